@@ -1,0 +1,18 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+interface ImportMetaEnv {
+  readonly VITE_SERVER_ORIGIN?: string
+  readonly VITE_CHAT_HOST?: string
+  readonly VITE_CHAT_APPKEY?: string
+  readonly VITE_WECHAT_APP_ID?: string
+  readonly VITE_WECHAT_OA_ID?: string
+  readonly VITE_WECHAT_MP_ID?: string
+  readonly VITE_WECHAT_NOTICE_TEMPLATE?: string
+  readonly VITE_IMAGE_HOST?: string
+  readonly VITE_EMOJI_BASE?: string
+  readonly VITE_UPDATE_ORIGIN?: string
+}

@@ -1,0 +1,5 @@
+import type { Plugin } from 'vite'
+// stub: mounts the local club server into the dev and preview servers
+export function fakeServerPlugin(): Plugin {
+  return { name: 'fake-club-server' }
+}

@@ -1,0 +1,46 @@
+// Build settings. Every value here ships inside the app bundle, so nothing
+// secret may ever be added: the WeChat app secret belongs to the server.
+const env = import.meta.env
+
+function origin(): string {
+  const v = env.VITE_SERVER_ORIGIN
+  if (v) return v.replace(/\/+$/, '')
+  if (typeof location !== 'undefined' && location.origin && location.origin !== 'null') return location.origin
+  return 'http://localhost'
+}
+
+export const config = {
+  /** the build's version text */
+  version: '1.0.21',
+  /** API server origin; the same value serves development and production builds */
+  get baseURL(): string {
+    return origin()
+  },
+  basePath: '/mobile',
+  get apiBase(): string {
+    return origin() + '/mobile'
+  },
+  chatHost: env.VITE_CHAT_HOST || '',
+  chatAppKey: env.VITE_CHAT_APPKEY || 'local-appkey',
+  wechatAppId: env.VITE_WECHAT_APP_ID || 'wx-app-local',
+  wechatOaId: env.VITE_WECHAT_OA_ID || 'wx-oa-local',
+  wechatMpId: env.VITE_WECHAT_MP_ID || 'wx-mp-local',
+  wechatNoticeTemplate: env.VITE_WECHAT_NOTICE_TEMPLATE || 'tpl-local',
+  get imageHost(): string {
+    return env.VITE_IMAGE_HOST || origin()
+  },
+  get emojiBase(): string {
+    return env.VITE_EMOJI_BASE || origin() + '/static/emoji/'
+  },
+  /** the only origin from which an app package may be installed */
+  get updateOrigin(): string {
+    return env.VITE_UPDATE_ORIGIN || origin()
+  },
+  /** network time-out of requests, sockets, uploads and downloads */
+  timeoutMs: 60000,
+  app: {
+    displayName: 'Brenvale',
+    versionName: '1.0.1',
+    versionCode: 101,
+  },
+}

@@ -1,0 +1,5 @@
+export * from './router'
+export * from './ui'
+export * from './storage'
+export * from './bus'
+export * as http from './http'
