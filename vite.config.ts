@@ -3,14 +3,64 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join, relative, sep } from 'node:path'
+import type { Plugin } from 'vite'
 import { fakeServerPlugin } from './fake-server/vite-plugin'
 
 // The local club server is mounted unless the build points at a real one.
 const useFake = !process.env.VITE_SERVER_ORIGIN && process.env.FAKE_SERVER !== 'off'
 
+// Pictures shipped with the app live in src/static and are addressed as "/static/...".
+function staticFiles(dir = fileURLToPath(new URL('./src/static', import.meta.url))): Plugin {
+  const files = (d: string): string[] =>
+    readdirSync(d, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(join(d, e.name)) : [join(d, e.name)]))
+  return {
+    name: 'static-files',
+    // "/static/..." written in a template is imported as an asset of the page
+    resolveId(id) {
+      if (!id.startsWith('/static/')) return null
+      const [path, query] = id.slice('/static/'.length).split('?', 2)
+      const file = join(dir, path)
+      return existsSync(file) ? file + (query === undefined ? '' : '?' + query) : null
+    },
+    configureServer(server) {
+      server.middlewares.use((req, _res, next) => {
+        if (req.url?.startsWith('/static/')) req.url = '/src' + req.url
+        next()
+      })
+    },
+    generateBundle() {
+      for (const file of files(dir)) {
+        this.emitFile({ type: 'asset', fileName: 'static/' + relative(dir, file).split(sep).join('/'), source: readFileSync(file) })
+      }
+    },
+  }
+}
+
+// Vant's icon font arrives inlined as base64 in its CSS, with a fallback on a
+// third-party host. Ship it as a file of our own instead: the browser fetches it
+// only when an icon shows, and the first screen's CSS stays small.
+function iconFontAsFile(): Plugin {
+  return {
+    name: 'icon-font-as-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
+      const m = /src:url\(data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)\)[^;}]*/.exec(code)
+      if (!m) return null
+      this.emitFile({ type: 'asset', fileName: 'assets/vant-icon.woff2', source: Buffer.from(m[1], 'base64') })
+      return { code: code.replace(m[0], 'src:url(/assets/vant-icon.woff2) format("woff2")'), map: null }
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
+    staticFiles(),
+    iconFontAsFile(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     ...(useFake ? [fakeServerPlugin()] : []),
   ],
@@ -18,6 +68,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 400,
+    // read by scripts/size.mjs to tell which chunks the first screen loads
+    manifest: true,
   },
   test: {
     environment: 'happy-dom',
@@ -25,5 +77,7 @@ export default defineConfig({
     setupFiles: ['test/setup.ts'],
     pool: 'threads',
     testTimeout: 20000,
+    // Vant's on-demand imports pull in its CSS files, which only Vite can load
+    server: { deps: { inline: ['vant'] } },
   },
 })

@@ -1,60 +1,84 @@
-import { findRoute, navigateBack, onStackChange, state, top } from './stack'
+import { navigateBack, onStackChange, top } from './stack'
 
 /**
  * Keeps the browser's address in step with the page on top (as "#/route?query"),
  * turns the browser's back button into a step back on the stack, and lets a
  * reload reopen the page that was on top.
+ *
+ * Each entry the app writes carries its position in the browser's list
+ * (`pos`), which survives a reload; comparing positions tells a step back
+ * from a step forward even when the stack after a reload is shorter than the
+ * list of entries before it.
  */
 export function attachBrowserHistory(win: Window = window): () => void {
+  const posOf = (s: unknown): number | null => {
+    const p = (s as { pos?: unknown } | null)?.pos
+    return typeof p === 'number' && Number.isInteger(p) && p >= 0 ? p : null
+  }
+  /** the position of the entry that shows the page on top */
+  let pos = posOf(win.history.state) ?? 0
   let ignorePops = 0
-  let pendingReplace = false
+  /** back steps the browser already took, which the stack is catching up with */
+  let browserSteps = 0
 
   const address = (): string => {
     const t = top()
     return t ? '#' + t.fullPath : win.location.hash
   }
-  const depth = (): number => Math.max(0, state.stack.length - 1)
+  const write = (): void => win.history.replaceState({ pos }, '', address())
 
-  win.history.replaceState({ depth: depth() }, '', address())
+  write()
 
   const off = onStackChange((kind, delta) => {
     if (kind === 'push') {
-      win.history.pushState({ depth: depth() }, '', address())
-    } else if (kind === 'replace') {
-      win.history.replaceState({ depth: depth() }, '', address())
-    } else {
-      const steps = Math.min(delta, currentDepth)
-      if (steps > 0) {
-        ignorePops++
-        pendingReplace = kind === 'reset'
-        win.history.go(-steps)
-      } else {
-        win.history.replaceState({ depth: depth() }, '', address())
-      }
+      pos++
+      win.history.pushState({ pos }, '', address())
+      return
     }
-    currentDepth = depth()
+    if (kind === 'replace') return write()
+    if (browserSteps > 0) {
+      // the browser moved first: only the address of its entry is left to write
+      browserSteps = 0
+      return write()
+    }
+    // the app stepped back: take the browser back as many entries, never before the first
+    const steps = Math.min(delta, pos)
+    if (steps > 0) {
+      ignorePops++
+      pos -= steps
+      win.history.go(-steps)
+    } else {
+      write()
+    }
   })
-  let currentDepth = depth()
 
   const onPop = (e: PopStateEvent): void => {
     if (ignorePops > 0) {
+      // the app's own step back arrived: show the page now on top
       ignorePops--
-      if (pendingReplace || ignorePops === 0) {
-        pendingReplace = false
-        win.history.replaceState({ depth: depth() }, '', address())
-      }
-      currentDepth = depth()
+      if (ignorePops === 0) write()
       return
     }
-    const to = typeof e.state?.depth === 'number' ? e.state.depth : 0
-    const from = depth()
-    if (to < from) {
-      // the browser already moved back: step the stack without moving it again
-      currentDepth = to
-      void navigateBack({ delta: from - to })
-    } else {
-      win.history.replaceState({ depth: from }, '', address())
+    const to = posOf(e.state)
+    if (to === null || to === pos) {
+      // an address typed or linked, not written by the app: stay on the page on top
+      return write()
     }
+    if (to > pos) {
+      // the stack cannot go forward again; return to the entry of the page on top
+      ignorePops++
+      win.history.go(pos - to)
+      return
+    }
+    const steps = pos - to
+    pos = to
+    browserSteps = steps
+    void navigateBack({ delta: steps }).then((ok) => {
+      if (ok) return
+      // nothing to go back to: the entry shows the page that stays
+      browserSteps = 0
+      write()
+    })
   }
   win.addEventListener('popstate', onPop)
   return () => {
@@ -63,10 +87,9 @@ export function attachBrowserHistory(win: Window = window): () => void {
   }
 }
 
-/** The page a reload should reopen, from the address's hash, when it names a page. */
+/** The page a reload should reopen, from the address's hash; the opener checks that it names a page. */
 export function initialUrlFromLocation(loc: Location = window.location): string | null {
   const hash = loc.hash.replace(/^#/, '')
   if (!hash || hash === '/') return null
-  const route = hash.split('?')[0].replace(/^\/+/, '')
-  return findRoute(route) ? '/' + hash.replace(/^\/+/, '') : null
+  return '/' + hash.replace(/^\/+/, '')
 }

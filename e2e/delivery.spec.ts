@@ -1,0 +1,105 @@
+import { test, expect, waitForCalls, login } from './helpers'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+
+const BOOSTER = '13800000004'
+const MERCHANT = '13800000001'
+/** A waiting order of the hall that the booster takes first. */
+const ORDER_ID = 2001
+const ORDER_TITLE = '暗区护航 北山 3局'
+
+// a small valid PNG: 1x1, one opaque pixel
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489' +
+    '0000000d49444154789c63309ef9ff3f00059902cb14e53ffd0000000049454e44ae426082',
+  'hex',
+)
+
+async function sessionToken(request: APIRequestContext, baseURL: string | undefined, mobile: string): Promise<string> {
+  const res = await request.post(baseURL + '/__fake/session', { data: { mobile } })
+  expect(res.ok()).toBe(true)
+  return ((await res.json()) as { token: string }).token
+}
+
+async function api(request: APIRequestContext, baseURL: string | undefined, token: string, method: 'GET' | 'POST', path: string, data: Record<string, unknown>) {
+  const url = baseURL + '/mobile/' + path
+  const res =
+    method === 'GET'
+      ? await request.get(url + '?' + new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])), { headers: { token } })
+      : await request.post(url, { headers: { token }, data })
+  return (await res.json()) as { code: number; msg: string; data: any }
+}
+
+function frame(page: Page, route: string): Locator {
+  return page.locator(`.page-frame[data-route="${route}"]`)
+}
+
+test('the booster delivers a taken order with two screenshots and it shows as delivered on both sides', async ({ page, request, baseURL }) => {
+  // the booster took the order in the hall
+  const boosterToken = await sessionToken(request, baseURL, BOOSTER)
+  const taken = await api(request, baseURL, boosterToken, 'POST', 'order/jiedan', { orderid: ORDER_ID })
+  expect(taken.code, taken.msg).toBe(1)
+
+  // "我接的订单": the order waits under "待服务"
+  await login(page, BOOSTER, '/#/pages/user_order/jiedanoklist')
+  const list = frame(page, 'pages/user_order/jiedanoklist')
+  await expect(list.getByText('我接的订单', { exact: true })).toBeVisible()
+  await list.getByRole('tab', { name: '待服务' }).click()
+  const card = list.locator('.jiedanok-card').filter({ has: page.getByText(ORDER_TITLE, { exact: true }) })
+  await expect(card).toBeVisible()
+  await expect(card.getByText('待服务', { exact: true })).toBeVisible()
+  await card.click()
+
+  // the details: waiting for the delivery
+  await expect(page).toHaveURL(new RegExp(`#/pages/order_details/jiedanok_details\\?id=${ORDER_ID}$`))
+  const details = frame(page, 'pages/order_details/jiedanok_details')
+  await expect(details.getByText('待提交', { exact: true })).toBeVisible()
+  await details.getByRole('button', { name: '提交发货' }).click()
+
+  // the delivery form: two screenshots, grade "全部完成"
+  await expect(page).toHaveURL(new RegExp(`#/pages/order_fahuo/order_fahuo\\?id=${ORDER_ID}$`))
+  const form = frame(page, 'pages/order_fahuo/order_fahuo')
+  const chooser = page.waitForEvent('filechooser')
+  await form.locator('.uploader__picker').click()
+  await (await chooser).setFiles([
+    { name: 'shot1.png', mimeType: 'image/png', buffer: PNG },
+    { name: 'shot2.png', mimeType: 'image/png', buffer: PNG },
+  ])
+  await expect(form.locator('.uploader__item')).toHaveCount(2)
+  await form.getByPlaceholder('请填写发货说明(选填)').fill('三局全部打完')
+  await form.getByText('全部完成', { exact: true }).click()
+  await form.getByRole('button', { name: '立即提交' }).click()
+  await expect(page.getByText('提交成功', { exact: true })).toBeVisible()
+
+  const [delivery] = await waitForCalls(request, baseURL, 'order/fahuo')
+  expect(delivery.body).toMatchObject({ id: ORDER_ID, fahuo_content: '三局全部打完', wancheng: '1' })
+  const images = (delivery.body as { image: string[] }).image
+  expect(images).toHaveLength(2)
+  for (const path of images) expect(path).toMatch(/^\/uploads\//)
+
+  // the taken-orders page takes the form's place and lists the order as awaiting settlement
+  await expect(page).toHaveURL(/#\/pages\/user_order\/jiedanoklist$/, { timeout: 5000 })
+  const after = frame(page, 'pages/user_order/jiedanoklist')
+  const delivered = after.locator('.jiedanok-card').filter({ has: page.getByText(ORDER_TITLE, { exact: true }) })
+  await expect(delivered.getByText('待结算', { exact: true })).toBeVisible()
+
+  // back on the details, reloaded: delivered, with the screenshots and the grade
+  await page.goBack()
+  await expect(page).toHaveURL(new RegExp(`#/pages/order_details/jiedanok_details\\?id=${ORDER_ID}$`))
+  await expect(details.getByText('待结算', { exact: true })).toBeVisible()
+  await expect(details.getByText('订单正在商家结算，请耐心等待！', { exact: true })).toBeVisible()
+  await expect(details.getByRole('button', { name: '修改发货' })).toBeVisible()
+  await expect(details.getByRole('button', { name: '提交发货' })).toHaveCount(0)
+  await expect(details.locator('.jd-thumb')).toHaveCount(2)
+  await expect(details.locator('.jd-grade')).toHaveText('全部完成')
+  await expect(details.getByText('三局全部打完', { exact: true })).toBeVisible()
+  // the screenshots load from the server
+  await expect
+    .poll(() => details.locator('.jd-thumb img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBe(1)
+
+  // the merchant's side reads the same delivery
+  const merchantToken = await sessionToken(request, baseURL, MERCHANT)
+  const seen = await api(request, baseURL, merchantToken, 'GET', 'order/detail', { id: ORDER_ID })
+  expect(seen.data).toMatchObject({ order_status: 2, shipping_status: 1, wancheng: 1, fahuo_content: '三局全部打完' })
+  expect(seen.data.fahuo_image_arr.map((f: { base_url: string }) => f.base_url)).toEqual(images)
+})

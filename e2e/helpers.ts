@@ -1,0 +1,100 @@
+// Shared pieces of the browser tests: every test runs against the preview
+// server of its worker, with the fake club server reset before it starts.
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { serverUrl } from './servers'
+
+export interface CallRecord {
+  method: string
+  path: string
+  query: Record<string, string>
+  body: unknown
+  headers: Record<string, string>
+  userId: number | null
+}
+
+export const test = base.extend<{ resetServer: void }>({
+  // the worker's own preview server
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function needs from its first parameter
+  baseURL: async ({}, use, testInfo) => {
+    await use(serverUrl(testInfo.parallelIndex))
+  },
+  resetServer: [
+    async ({ request, baseURL }, use) => {
+      const res = await request.post(baseURL + '/__fake/reset')
+      expect(res.ok(), 'the fake club server answers /__fake/reset').toBe(true)
+      await use()
+    },
+    { auto: true },
+  ],
+})
+
+export { expect }
+
+/** The calls the fake server received, oldest first; with a path, only those of that path. */
+export async function calls(request: APIRequestContext, baseURL: string | undefined, path?: string): Promise<CallRecord[]> {
+  const res = await request.get(baseURL + '/__fake/calls' + (path ? '?path=' + encodeURIComponent(path) : ''))
+  expect(res.ok()).toBe(true)
+  return (await res.json()) as CallRecord[]
+}
+
+/** Waits until the fake server has received a call of the path, and returns its calls. */
+export async function waitForCalls(request: APIRequestContext, baseURL: string | undefined, path: string, count = 1): Promise<CallRecord[]> {
+  let found: CallRecord[] = []
+  await expect
+    .poll(async () => {
+      found = await calls(request, baseURL, path)
+      return found.length
+    }, { message: `calls of ${path}` })
+    .toBeGreaterThanOrEqual(count)
+  return found
+}
+
+/** Queues replies for a path on the fake server, each answering one call. */
+export async function script(request: APIRequestContext, baseURL: string | undefined, path: string, replies: unknown[], delayMs = 0): Promise<void> {
+  const res = await request.post(baseURL + '/__fake/script', { data: { path, replies, delayMs } })
+  expect(res.ok()).toBe(true)
+}
+
+/**
+ * Signs a seeded member in without the login page (the fake server hands out
+ * a session) and opens the app as after a restart with that login kept.
+ */
+export async function login(page: Page, mobile: string, url = '/'): Promise<{ token: string; user: Record<string, unknown> }> {
+  const res = await page.request.post('/__fake/session', { data: { mobile } })
+  expect(res.ok(), `seeded member ${mobile}`).toBe(true)
+  const session = (await res.json()) as { token: string; user: Record<string, unknown> }
+  // written before the app's own scripts run, once per tab: a later logout stays a logout
+  await page.addInitScript((s) => {
+    if (sessionStorage.getItem('e2e-login-seeded')) return
+    sessionStorage.setItem('e2e-login-seeded', '1')
+    localStorage.setItem('login_token', JSON.stringify({ token: s.token }))
+    localStorage.setItem('userinfo', JSON.stringify(s.user))
+  }, session)
+  await page.goto(url)
+  return session
+}
+
+/** Signs in the way a member does: the login page, account and password, the agreement ticked. */
+export async function loginThroughPage(page: Page, mobile: string, password = '123456'): Promise<void> {
+  await page.goto('/#/pages/login/login')
+  await page.getByText('账号密码登录', { exact: true }).click()
+  await page.getByPlaceholder('请输入账户').fill(mobile)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByText('已阅读并同意', { exact: true }).click()
+  await page.getByText('登录', { exact: true }).click()
+}
+
+/**
+ * Signs a seeded member in through the real login page (password "123456")
+ * and waits until the app has moved on: to the home tab for a member with a
+ * role, to account authentication for a fresh account.
+ */
+export async function loginAs(page: Page, mobile: string, password = '123456'): Promise<void> {
+  await loginThroughPage(page, mobile, password)
+  await expect(page).toHaveURL(/#\/pages\/(index\/index|register\/bindkey)/)
+}
+
+/** The app's visible tab bar. */
+export function tabBar(page: Page) {
+  return page.locator('nav.tab-bar')
+}

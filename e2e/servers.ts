@@ -1,0 +1,9 @@
+// Each browser-test worker gets a preview server of its own, and with it a
+// fake club server of its own, so that one test's reset or scripted replies
+// never reach a test running beside it.
+export const E2E_WORKERS = Math.max(1, Number(process.env.E2E_WORKERS) || 4)
+export const E2E_BASE_PORT = Number(process.env.E2E_PORT) || 4173
+
+export function serverUrl(slot: number): string {
+  return `http://127.0.0.1:${E2E_BASE_PORT + (slot % E2E_WORKERS)}`
+}

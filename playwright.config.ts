@@ -1,0 +1,59 @@
+import { defineConfig, devices } from '@playwright/test'
+import { execFileSync, execSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { E2E_BASE_PORT, E2E_WORKERS, serverUrl } from './e2e/servers'
+
+const CI = !!process.env.CI
+
+/** Debian's chromium, from the CHROMIUM_PATH setting or the PATH; never a download. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
+      if (found) return found
+    } catch {
+      // not this name
+    }
+  }
+  throw new Error('No chromium on the PATH: install it (apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+// The tests run against the production build; build it once when it is missing
+// (`npm test` builds it before the browser tests). Workers load this file too.
+if (!process.env.TEST_WORKER_INDEX && !existsSync('dist/index.html')) {
+  console.log('dist/ is missing: building the app first')
+  execSync('npm run build', { stdio: 'inherit' })
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  outputDir: process.env.E2E_OUTPUT_DIR || 'test-results',
+  fullyParallel: true,
+  forbidOnly: CI,
+  retries: CI ? 1 : 0,
+  workers: E2E_WORKERS,
+  reporter: 'list',
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  use: {
+    ...devices['Pixel 7'],
+    viewport: { width: 412, height: 915 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    baseURL: serverUrl(0),
+    trace: 'retain-on-failure',
+    launchOptions: { executablePath: chromiumPath() },
+  },
+  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  // one preview server per worker (see e2e/servers.ts); Vite refuses a second
+  // preview of one project unless told that it is meant
+  webServer: Array.from({ length: E2E_WORKERS }, (_, i) => ({
+    command: `npx vite preview --host 127.0.0.1 --port ${E2E_BASE_PORT + i} --strictPort --bypass-lock`,
+    url: serverUrl(i) + '/',
+    reuseExistingServer: !CI,
+    timeout: 60_000,
+    stdout: 'ignore' as const,
+    stderr: 'pipe' as const,
+  })),
+})

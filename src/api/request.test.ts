@@ -1,0 +1,127 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+
+const net = vi.hoisted(() => ({
+  calls: [] as Array<{ url: string; method?: string; data?: Record<string, unknown>; header?: Record<string, string>; timeout?: number }>,
+  reply: (): Promise<unknown> => Promise.resolve({ statusCode: 200, data: { code: 1, msg: 'ok', data: null }, header: {} }),
+}))
+vi.mock('@/platform/http', () => ({
+  request: (req: any) => {
+    net.calls.push(req)
+    return net.reply()
+  },
+  uploadFile: () => Promise.reject(new Error('not used')),
+}))
+
+import { requestClient } from './request'
+import { accountApi } from './account'
+import { userApi } from './user'
+import { shopApi } from './shop'
+import { articleApi } from './article'
+import { getconfig } from './common'
+import { useAppStore } from '@/appstore'
+import { config } from '@/config'
+
+const base = config.apiBase
+const ok = (data: unknown = null) => () => Promise.resolve({ statusCode: 200, data: { code: 1, msg: '', data }, header: {} })
+
+beforeEach(() => {
+  net.calls.length = 0
+  net.reply = ok()
+  localStorage.clear()
+  setActivePinia(createPinia())
+})
+
+describe('requestClient', () => {
+  it('carries the login token in the token header only', async () => {
+    useAppStore().LOGIN({ token: 'secret-token-1' })
+    await requestClient.post('user/getUser', { a: 1 })
+    await requestClient.get('order/lists?type=all', { params: { page_no: 2 } })
+    for (const c of net.calls) {
+      expect(c.header?.token).toBe('secret-token-1')
+      expect(c.url).not.toContain('secret-token-1')
+      expect(JSON.stringify(c.data ?? {})).not.toContain('secret-token-1')
+    }
+  })
+
+  it('sends no token header while nobody is logged in, and stops sending it after LOGOUT', async () => {
+    await requestClient.post('account/getConfig')
+    useAppStore().LOGIN({ token: 't2' })
+    useAppStore().LOGOUT()
+    await requestClient.post('account/getConfig')
+    expect(net.calls.map((c) => c.header?.token)).toEqual([undefined, undefined])
+  })
+
+  it.each([
+    ['order/detail', undefined, `${base}/order/detail`],
+    ['order/lists?type=daiqueren', undefined, `${base}/order/lists?type=daiqueren`],
+    ['order/lists?type=daiqueren', { page_no: 2 }, `${base}/order/lists?type=daiqueren&page_no=2`],
+    ['order/detail', { id: 5, name: '王 五&x' }, `${base}/order/detail?id=5&name=${encodeURIComponent('王 五&x')}`],
+    ['order/detail', { id: 5, skip: undefined, none: null }, `${base}/order/detail?id=5`],
+  ])('GET %s with %o asks %s', async (path, params, url) => {
+    await requestClient.get(path, params ? { params } : undefined)
+    expect(net.calls[0]).toMatchObject({ url, method: 'GET' })
+    expect(net.calls[0].data).toBeUndefined()
+  })
+
+  it('POSTs the body to the path under the API base', async () => {
+    await requestClient.post('store/addorder', { goods_id: 3, remark: 'x' })
+    expect(net.calls[0]).toMatchObject({ url: `${base}/store/addorder`, method: 'POST', data: { goods_id: 3, remark: 'x' }, timeout: 60000 })
+  })
+
+  it('resolves with the envelope of a refusal, whatever its code', async () => {
+    net.reply = () => Promise.resolve({ statusCode: 200, data: { code: -1, msg: '请先登录', data: null }, header: {} })
+    await expect(requestClient.post('user/inputInviteCode', { code: 'AB' })).resolves.toEqual({ code: -1, msg: '请先登录', data: null })
+  })
+
+  it.each([
+    ['an HTTP 500 page', { statusCode: 500, data: '<h1>Internal Server Error</h1>' }],
+    ['a body that is not JSON', { statusCode: 200, data: '{"code":1,' }],
+    ['a record without a code', { statusCode: 200, data: { msg: 'x' } }],
+    ['an empty body', { statusCode: 502, data: '' }],
+  ])('turns %s into a refusal with code 0', async (_n, res) => {
+    net.reply = () => Promise.resolve({ header: {}, ...res })
+    await expect(requestClient.post('user/getUser')).resolves.toEqual({ code: 0, msg: '网络异常', data: null })
+  })
+
+  it('keeps the envelope of an HTTP error status that carries one', async () => {
+    net.reply = () => Promise.resolve({ statusCode: 401, data: { code: -1, msg: '登录超时', data: [] }, header: {} })
+    await expect(requestClient.post('user/getUser')).resolves.toMatchObject({ code: -1, msg: '登录超时' })
+  })
+
+  it('rejects only when no reply arrives', async () => {
+    const err = new Error('request:fail timeout')
+    net.reply = () => Promise.reject(err)
+    await expect(requestClient.post('user/getUser')).rejects.toBe(err)
+  })
+})
+
+describe('API modules', () => {
+  it.each([
+    [() => accountApi.accountLogin({ account: '138', password: 'p', client: 4 }), 'account/accountLogin', { account: '138', password: 'p', client: 4 }],
+    [() => accountApi.getConfig(), 'account/getConfig', {}],
+    [() => userApi.getUser(), 'user/getUser', {}],
+    [() => userApi.inputInviteCode({ code: 'AB12' }), 'user/inputInviteCode', { code: 'AB12' }],
+    [() => shopApi.getGoodsInfo({ id: 7 }), 'shop/getGoodsInfo', { id: 7 }],
+    [() => articleApi.getXieyiDetail({ type: 'about' }), 'article/getXieyiDetail', { type: 'about' }],
+    [() => getconfig(), 'index/config', {}],
+  ])('%#: POSTs %s', async (call, path, body) => {
+    await call()
+    expect(net.calls[0]).toMatchObject({ url: `${base}/${path}`, method: 'POST', data: body })
+  })
+
+  it.each([
+    ['getPayway', () => accountApi.getPayway({ from: 'order', order_id: 1 })],
+    ['prepay', () => accountApi.prepay({ from: 'order', order_id: 1, pay_way: 1 })],
+    ['recharge', () => userApi.recharge({ money: 10 })],
+  ])('%s resolves with a refusal instead of throwing', async (_n, call) => {
+    net.reply = () => Promise.resolve({ statusCode: 200, data: { code: 0, msg: '订单已关闭', data: null }, header: {} })
+    await expect(call()).resolves.toEqual({ code: 0, msg: '订单已关闭', data: null })
+  })
+
+  it('logs out with the token as the server expects it, in the body as well as the header', async () => {
+    useAppStore().LOGIN({ token: 'tok-x' })
+    await userApi.userLogout({ token: 'tok-x' })
+    expect(net.calls[0]).toMatchObject({ url: `${base}/user/userLogout`, header: { token: 'tok-x' }, data: { token: 'tok-x' } })
+  })
+})

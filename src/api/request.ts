@@ -1,0 +1,103 @@
+/**
+ * The one way to the club server. Paths are relative to the API base
+ * (`config.apiBase`, no leading "/") and may carry their own query
+ * ("order/lists?type=daiqueren").
+ *
+ * - The login token of the current login travels in the `token` request
+ *   header, added here; it is never put into a URL or a body, and nothing
+ *   here logs a request.
+ * - A call resolves with the reply envelope {code, msg, data} and rejects only
+ *   when no reply arrives (transport failure or time-out).
+ * - A reply that is not an envelope (an HTTP error page, a malformed body)
+ *   resolves as `{code: 0, msg: "网络异常", data: null}`: the caller sees an
+ *   ordinary refusal. Code 0 is chosen because the operations that read "any
+ *   non-zero code" as success must not take a broken reply for one.
+ * - No message is shown here and code -1 (nobody logged in) gets no special
+ *   treatment: the callers decide.
+ */
+import { config } from '@/config'
+import { request } from '@/platform/http'
+import { getToken } from '@/appstore'
+import type { Envelope } from './types'
+
+export type Fields = Record<string, unknown>
+
+export interface RequestClient {
+  get<T = any>(path: string, opts?: { params?: Fields }): Promise<Envelope<T>>
+  post<T = any>(path: string, body?: Fields): Promise<Envelope<T>>
+}
+
+export const BROKEN_REPLY_MSG = '网络异常'
+
+/** Joins a relative path to the API base; a stray leading "/" is tolerated. */
+export function apiUrl(path: string): string {
+  return config.apiBase + '/' + path.replace(/^\/+/, '')
+}
+
+function encodeValue(v: unknown): string {
+  return encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))
+}
+
+/** Appends query fields to a URL that may already hold a query; empty values are left out. */
+export function withQuery(url: string, params?: Fields): string {
+  if (!params) return url
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null) continue
+    parts.push(encodeURIComponent(k) + '=' + encodeValue(v))
+  }
+  if (!parts.length) return url
+  const sep = url.includes('?') ? (/[?&]$/.test(url) ? '' : '&') : '?'
+  return url + sep + parts.join('&')
+}
+
+function headers(): Record<string, string> {
+  const token = getToken()
+  return token ? { token } : {}
+}
+
+/** The body as an envelope, or the stand-in for a reply that is not one. */
+export function toEnvelope<T>(body: unknown): Envelope<T> {
+  let value = body
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value)
+    } catch {
+      value = null
+    }
+  }
+  if (value && typeof value === 'object' && !Array.isArray(value)) {
+    const rec = value as Record<string, unknown>
+    const code = typeof rec.code === 'string' && /^-?\d+$/.test(rec.code) ? Number(rec.code) : rec.code
+    if (typeof code === 'number' && Number.isFinite(code)) {
+      return {
+        code,
+        msg: typeof rec.msg === 'string' ? rec.msg : rec.msg == null ? '' : String(rec.msg),
+        data: rec.data as T,
+      }
+    }
+  }
+  return { code: 0, msg: BROKEN_REPLY_MSG, data: null as T }
+}
+
+async function send<T>(method: 'GET' | 'POST', url: string, body?: Fields): Promise<Envelope<T>> {
+  const res = await request({
+    url,
+    method,
+    ...(method === 'POST' ? { data: body ?? {} } : {}),
+    header: headers(),
+    timeout: config.timeoutMs,
+  })
+  return toEnvelope<T>(res.data)
+}
+
+export const requestClient: RequestClient = {
+  get<T = any>(path: string, opts: { params?: Fields } = {}): Promise<Envelope<T>> {
+    return send<T>('GET', withQuery(apiUrl(path), opts.params))
+  },
+  post<T = any>(path: string, body?: Fields): Promise<Envelope<T>> {
+    return send<T>('POST', apiUrl(path), body)
+  },
+}
+
+export default requestClient

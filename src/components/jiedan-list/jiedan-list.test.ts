@@ -1,0 +1,259 @@
+import { describe, expect, it } from 'vitest'
+import { openApp, type Harness } from '../../../test/harness'
+
+const HALL = 'order/jiedanList'
+const booster = { id: 4, usertype: 2, nickname: '疾风打手', sn: '880004' }
+
+/** A store/index reply that makes the home tab hold a booster's record. */
+const memberReply = (user: Record<string, unknown> = booster) => ({
+  code: 1,
+  msg: '',
+  data: { tongji: {}, tanchuang: { content: '' }, user },
+})
+
+function rows(n: number, from = 1, extra: Record<string, unknown> = {}) {
+  return Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    goodsname: `任务${from + i}`,
+    user: { nickname: '商家', avatar: '' },
+    create_time: '2025-05-10 10:00:00',
+    youxi_id: 2,
+    pingtai_id: 1,
+    jiesuan_price: '10.00',
+    order_status: 10,
+    ...extra,
+  }))
+}
+
+const page = (list: unknown[], more: boolean) => ({ code: 1, msg: '', data: { list, more } })
+
+function activeGame(t: Harness): string | undefined {
+  return t.root.querySelector('.jiedan-list__game.is-active')?.textContent?.trim()
+}
+
+function chips(t: Harness): string[] {
+  return [...t.root.querySelectorAll('.jiedan-list__platforms .jiedan-list__chip')].map((el) => el.textContent!.trim())
+}
+
+function cardTitles(t: Harness): string[] {
+  return [...t.root.querySelectorAll('.jiedan-card__goodsname')].map((el) => el.textContent!.trim())
+}
+
+async function openHall(opts: Parameters<typeof openApp>[0] = {}): Promise<Harness> {
+  const t = await openApp({ fakeTimers: true, ...opts })
+  await t.flush()
+  return t
+}
+
+/** The hall with a booster's record accepted, so that a pull-down refreshes it. */
+async function openBoosterHall(replies: Record<string, unknown[]> = {}): Promise<Harness> {
+  return openHall({ storage: { userinfo: booster }, replies: { 'store/index': [memberReply()], ...replies } })
+}
+
+describe('first load', () => {
+  it('asks for game 2 on platform 1 before the game list is known, and not again when it arrives', async () => {
+    const t = await openHall()
+    const calls = t.calls(HALL)
+    expect(calls).toHaveLength(1)
+    expect(calls[0].method).toBe('GET')
+    expect(calls[0].query).toEqual({ page_no: '1', tab_current: '0', pingtai_id: '1', youxi_id: '2', youxi_type: '0' })
+    // the game list came back with game 2 first: it is highlighted, nothing is reloaded
+    expect(t.calls('store/getyouxi').length).toBeGreaterThan(0)
+    expect(activeGame(t)).toBe('暗区')
+    expect(chips(t)).toEqual(['微信区', 'QQ区'])
+    expect(cardTitles(t).length).toBeGreaterThan(0)
+  })
+
+  it('reloads from page 1 when the game list puts another game first', async () => {
+    const t = await openHall({
+      replies: {
+        'store/getyouxi': [{ code: 1, msg: '', data: [{ id: 1, name: '和平', logo: '' }, { id: 2, name: '暗区', logo: '' }] }],
+      },
+    })
+    const calls = t.calls(HALL)
+    expect(calls.map((c) => [c.query.page_no, c.query.youxi_id])).toEqual([
+      ['1', '2'],
+      ['1', '1'],
+    ])
+    expect(activeGame(t)).toBe('和平')
+  })
+
+  it('keeps the member\'s game when the game list comes again, and lists that game only', async () => {
+    const t = await openBoosterHall()
+    await t.tap('三角洲')
+    const before = t.calls(HALL).length
+    await t.emit('moreorder', {})
+    expect(activeGame(t)).toBe('三角洲')
+    expect(chips(t)).toEqual(['手游', '端游'])
+    const later = t.calls(HALL).slice(before)
+    for (const c of later) expect(c.query.youxi_id).toBe('4')
+  })
+
+  it('shows "暂无订单" for an empty first page', async () => {
+    const t = await openHall({ replies: { [HALL]: [page([], false)] } })
+    expect(t.text()).toContain('暂无订单')
+  })
+})
+
+describe('refresh cool-down', () => {
+  it('refuses a pull-down within one second after a load, with the toast and no request', async () => {
+    const t = await openBoosterHall()
+    const before = t.calls(HALL).length
+    await t.advance(900)
+    await t.pullDown()
+    expect(t.toasts().at(-1)?.title).toBe('请1秒后再刷新吧')
+    expect(t.calls(HALL)).toHaveLength(before)
+    expect(t.page()?.refreshing.value).toBe(false)
+
+    await t.advance(100)
+    await t.pullDown()
+    expect(t.calls(HALL)).toHaveLength(before + 1)
+    expect(t.lastCall(HALL)?.query.page_no).toBe('1')
+  })
+
+  it('refuses a pull-down until a load has completed: a lost first reply starts no cool-down', async () => {
+    const t = await openBoosterHall({ [HALL]: [{ $fail: 'drop' }] })
+    expect(t.calls(HALL)).toHaveLength(1)
+    await t.advance(5000)
+    await t.pullDown()
+    expect(t.toasts().at(-1)?.title).toBe('请1秒后再刷新吧')
+    expect(t.calls(HALL)).toHaveLength(1)
+    // the footer's retry is never refused
+    await t.tap('装备单')
+    expect(t.calls(HALL)).toHaveLength(2)
+  })
+
+  it('counts the second from the last completed load, not from an earlier one', async () => {
+    const t = await openBoosterHall()
+    await t.advance(500)
+    await t.tap('装备单')
+    const before = t.calls(HALL).length
+    await t.advance(600)
+    await t.pullDown()
+    expect(t.toasts().at(-1)?.title).toBe('请1秒后再刷新吧')
+    expect(t.calls(HALL)).toHaveLength(before)
+    await t.advance(400)
+    await t.pullDown()
+    expect(t.calls(HALL)).toHaveLength(before + 1)
+  })
+
+  it('a filter tap right after a load is never refused', async () => {
+    const t = await openBoosterHall()
+    const before = t.calls(HALL).length
+    await t.tap('装备单')
+    expect(t.calls(HALL)).toHaveLength(before + 1)
+    expect(t.lastCall(HALL)?.query).toMatchObject({ page_no: '1', youxi_type: '2' })
+    expect(t.toasts().map((x) => x.title)).not.toContain('请1秒后再刷新吧')
+  })
+})
+
+describe('platform row by game', () => {
+  it.each([
+    ['三角洲', '4', ['手游', '端游']],
+    ['其他', '3', []],
+    ['和平', '1', ['微信', 'QQ区']],
+  ])('tapping %s (game %s) shows %j and asks from page 1 on platform 1', async (name, id, expected) => {
+    const t = await openBoosterHall()
+    await t.tap('QQ区')
+    expect(t.lastCall(HALL)?.query.pingtai_id).toBe('2')
+    await t.tap(name)
+    expect(chips(t)).toEqual(expected)
+    expect(t.lastCall(HALL)?.query).toMatchObject({ page_no: '1', youxi_id: id, pingtai_id: '1' })
+  })
+})
+
+describe('superseded loads', () => {
+  it('drops a next page that comes back after a filter tap', async () => {
+    const t = await openBoosterHall({
+      [HALL]: [page(rows(10, 1), true), page(rows(2, 101, { goodsname: '装备' }), false), page(rows(10, 11), true)],
+    })
+    expect(cardTitles(t)).toHaveLength(10)
+    const held = t.hang(HALL + '?page_no=2')
+    await t.reachBottom()
+    expect(t.lastCall(HALL)?.query.page_no).toBe('2')
+    await t.tap('装备单')
+    expect(cardTitles(t)).toEqual(['装备', '装备'])
+    await held.release()
+    // the old page 2 is not mixed into the new list
+    expect(cardTitles(t)).toEqual(['装备', '装备'])
+    expect(t.text()).toContain('已到底部~')
+  })
+})
+
+describe('taking an order', () => {
+  const check = (isok: number, msg = '不能接单', url = '') => ({ code: 1, msg, data: { isok, url } })
+
+  it.each([
+    [-1, 'pages/login/login'],
+    [-2, 'bundle/pages/baozhengjin/baozhengjin'],
+    [-3, 'pages/user_order/jiedanoklist'],
+    [-4, 'pages/register/bindkey'],
+    [-6, 'bundle/pages/user_vip/anqu'],
+  ])('isok %s opens %s only after the "提示1" message is dismissed', async (isok, route) => {
+    const t = await openBoosterHall({ 'order/jiedanCheck': [check(isok, '服务器的话', '/bundle/pages/user_vip/anqu')] })
+    await t.tap('立即抢单', { index: 0 })
+    expect(t.lastCall('order/jiedanCheck')?.body).toEqual({ orderid: expect.any(Number) })
+    expect(t.openModal()).toMatchObject({ title: '提示1', content: '服务器的话', showCancel: false })
+    await t.advance(3000)
+    expect(t.route()).toBe('pages/index/index')
+    await t.confirmModal()
+    expect(t.route()).toBe(route)
+  })
+
+  it('any other isok shows the message and stays', async () => {
+    const t = await openBoosterHall({ 'order/jiedanCheck': [check(-5, '商家账号不能接单')] })
+    await t.tap('立即抢单', { index: 0 })
+    expect(t.openModal()?.title).toBe('提示1')
+    await t.confirmModal()
+    expect(t.route()).toBe('pages/index/index')
+    expect(t.calls('order/jiedan')).toHaveLength(0)
+  })
+
+  it('isok 1 asks first; cancel sends nothing', async () => {
+    const t = await openBoosterHall({ 'order/jiedanCheck': [check(1, '')] })
+    await t.tap('立即抢单', { index: 0 })
+    expect(t.openModal()).toMatchObject({ title: '提示', content: '确定要接该订单吗？' })
+    await t.cancelModal()
+    expect(t.calls('order/jiedan')).toHaveLength(0)
+  })
+
+  it('"接单成功", then the taken-orders page 1500 ms later', async () => {
+    const t = await openBoosterHall({
+      'order/jiedanCheck': [check(1, '')],
+      'order/jiedan': [{ code: 1, msg: '接单成功', data: [] }],
+    })
+    const orderid = (t.root.querySelector('.jiedan-card') as HTMLElement).dataset.orderId
+    await t.tap('立即抢单', { index: 0 })
+    await t.confirmModal()
+    expect(t.lastCall('order/jiedan')?.body).toEqual({ orderid: Number(orderid) })
+    expect(t.toasts().at(-1)?.title).toBe('接单成功')
+    await t.advance(1499)
+    expect(t.route()).toBe('pages/index/index')
+    await t.advance(1)
+    expect(t.route()).toBe('pages/user_order/jiedanoklist')
+    expect(t.query()).toEqual({})
+  })
+
+  it('a refused take shows the message and refreshes the list when it is dismissed', async () => {
+    const t = await openBoosterHall({
+      'order/jiedanCheck': [check(1, '')],
+      'order/jiedan': [{ code: 0, msg: '手慢了，该订单已被接走', data: [] }],
+    })
+    await t.advance(1000)
+    await t.tap('立即抢单', { index: 0 })
+    await t.confirmModal()
+    expect(t.openModal()).toMatchObject({ title: '提示', content: '手慢了，该订单已被接走', showCancel: false })
+    const before = t.calls(HALL).length
+    await t.confirmModal()
+    expect(t.calls(HALL)).toHaveLength(before + 1)
+    expect(t.lastCall(HALL)?.query.page_no).toBe('1')
+  })
+
+  it('a lost check reply hides the indicator and shows nothing', async () => {
+    const t = await openBoosterHall()
+    t.dropConnection('order/jiedanCheck')
+    await t.tap('立即抢单', { index: 0 })
+    expect(t.openModal()).toBeUndefined()
+    expect(t.dialogs().filter((d) => d.kind === 'modal')).toHaveLength(0)
+  })
+})

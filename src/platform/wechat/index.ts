@@ -1,0 +1,83 @@
+// WeChat on the phone: app login and the payee's confirmation of a merchant
+// transfer. A native shell installs its provider with setWechatProvider; the
+// browser build uses a sandbox sheet.
+import { config } from '@/config'
+import { clip, openSandboxSheet } from '../sandbox-sheet'
+
+export interface WechatLoginResult { openid: string; access_token: string }
+export interface WechatError { errMsg: string }
+export interface TransferParams { mchId: string; appId: string; package: string }
+export interface TransferResult {
+  ok: boolean
+  /** "requestMerchantTransfer:ok" on success */
+  errMsg: string
+}
+export interface WechatProvider {
+  /** resolves with the authorisation, rejects {errMsg} when declined or failed */
+  login(): Promise<WechatLoginResult>
+  transferConfirm(params: TransferParams): Promise<TransferResult>
+}
+
+function randomHex(bytes: number): string {
+  const buf = new Uint8Array(bytes)
+  crypto.getRandomValues(buf)
+  return Array.from(buf, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+// one sandbox WeChat account per run, as a phone keeps one WeChat user
+let sandboxOpenid = ''
+
+const sandbox: WechatProvider = {
+  async login() {
+    const approved = await openSandboxSheet({
+      title: '微信授权登录（沙箱）',
+      lines: [`应用：${config.wechatAppId}`, '同意后以沙箱微信账号登录'],
+      approveText: '同意授权',
+      declineText: '拒绝',
+    })
+    if (!approved) throw { errMsg: 'login:fail cancel' } satisfies WechatError
+    if (!sandboxOpenid) sandboxOpenid = `sandbox-openid-${randomHex(8)}`
+    return { openid: sandboxOpenid, access_token: `sandbox-token-${randomHex(16)}` }
+  },
+  async transferConfirm(params) {
+    const approved = await openSandboxSheet({
+      title: '微信确认收款（沙箱）',
+      lines: [`商户号：${clip(String(params?.mchId ?? ''))}`, `收款单：${clip(String(params?.package ?? ''))}`],
+      approveText: '确认收款',
+      declineText: '取消',
+    })
+    return approved
+      ? { ok: true, errMsg: 'requestMerchantTransfer:ok' }
+      : { ok: false, errMsg: 'requestMerchantTransfer:fail cancel' }
+  },
+}
+
+let provider: WechatProvider = sandbox
+
+/** Replaces WeChat (tests, a native shell); null brings the sandbox back. */
+export function setWechatProvider(p: Partial<WechatProvider> | null): void {
+  provider = { ...sandbox, ...(p ?? {}) }
+}
+
+/** WeChat app login; rejects {errMsg} when the member declines or it fails. */
+export async function wechatLogin(): Promise<WechatLoginResult> {
+  let r: WechatLoginResult
+  try {
+    r = await provider.login()
+  } catch (e) {
+    const msg = e && typeof e === 'object' && 'errMsg' in e ? String((e as WechatError).errMsg) : 'login:fail'
+    throw { errMsg: msg } satisfies WechatError
+  }
+  return { openid: String(r?.openid ?? ''), access_token: String(r?.access_token ?? '') }
+}
+
+/** The payee's confirmation of a merchant transfer; resolves in every outcome. */
+export async function wechatTransferConfirm(params: TransferParams): Promise<TransferResult> {
+  try {
+    const r = await provider.transferConfirm(params)
+    return { ok: !!r?.ok, errMsg: String(r?.errMsg ?? '') }
+  } catch (e) {
+    const msg = e && typeof e === 'object' && 'errMsg' in e ? String((e as WechatError).errMsg) : 'requestMerchantTransfer:fail'
+    return { ok: false, errMsg: msg }
+  }
+}
