@@ -1,4 +1,4 @@
-import { test, expect, waitForCalls, login } from './helpers'
+import { test, expect, waitForCalls, loginAs } from './helpers'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 
 const BOOSTER = '13800000004'
@@ -34,13 +34,21 @@ function frame(page: Page, route: string): Locator {
 }
 
 test('the booster delivers a taken order with two screenshots and it shows as delivered on both sides', async ({ page, request, baseURL }) => {
-  // the booster took the order in the hall
-  const boosterToken = await sessionToken(request, baseURL, BOOSTER)
-  const taken = await api(request, baseURL, boosterToken, 'POST', 'order/jiedan', { orderid: ORDER_ID })
-  expect(taken.code, taken.msg).toBe(1)
+  // the booster signs in and takes a waiting order in the hall, which opens "我接的订单"
+  await loginAs(page, BOOSTER)
+  const home = frame(page, 'pages/index/index')
+  const announcement = home.locator('.home__tanchuang')
+  await expect(announcement.getByText('最新公告', { exact: true })).toBeVisible()
+  await announcement.locator('.van-popup__close-icon').click()
+  const offer = home.locator('.jiedan-card').filter({ has: page.getByText(ORDER_TITLE, { exact: true }) })
+  await offer.getByText('立即抢单', { exact: true }).click()
+  await page.locator('.van-dialog:visible').getByText('确定', { exact: true }).click()
+  await expect(page.getByText('接单成功', { exact: true })).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/user_order\/jiedanoklist$/, { timeout: 5000 })
+  const [take] = await waitForCalls(request, baseURL, 'order/jiedan')
+  expect(take.body).toEqual({ orderid: ORDER_ID })
 
   // "我接的订单": the order waits under "待服务"
-  await login(page, BOOSTER, '/#/pages/user_order/jiedanoklist')
   const list = frame(page, 'pages/user_order/jiedanoklist')
   await expect(list.getByText('我接的订单', { exact: true })).toBeVisible()
   await list.getByRole('tab', { name: '待服务' }).click()

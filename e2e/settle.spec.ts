@@ -171,3 +171,41 @@ test('publish, take, deliver, settle and pay from the balance across two phones'
 
   await phone.close()
 })
+
+test('an unpaid settlement is paid from its record by WeChat Pay in the sandbox, after a cancelled try', async ({ page, request, baseURL }) => {
+  // a settlement of the seeded delivered order, left unpaid
+  const session = await request.post(baseURL + '/__fake/session', { data: { mobile: FINANCE } })
+  const { token } = (await session.json()) as { token: string }
+  const made = await request.post(baseURL + '/mobile/order/jiesuan', { headers: { token }, data: { orderids: [1004], isnew: 1, safepwd: '' } })
+  const jiesuanId = ((await made.json()) as { data: { jiesuan_id: number } }).data.jiesuan_id
+
+  await login(page, FINANCE, '/#/pages/user_order/jiesuan')
+  const records = frame(page, 'pages/user_order/jiesuan')
+  const row = records.locator('.record').first()
+  await expect(row).toContainText('未支付')
+  await row.getByText('未支付', { exact: true }).click()
+  await expect(page).toHaveURL(new RegExp(`#/pages/payment/payment\\?from=jiesuan&order_id=${jiesuanId}$`))
+
+  const pay = frame(page, 'pages/payment/payment')
+  await pay.locator('.payway').filter({ hasText: '微信支付' }).click()
+  await expect(pay.locator('.payway').filter({ hasText: '微信支付' })).toHaveAttribute('aria-checked', 'true')
+  const button = pay.getByRole('button', { name: '立即支付' })
+
+  await button.click()
+  const sheet = page.locator('.sandbox-sheet')
+  await expect(sheet).toContainText('微信支付（沙箱）')
+  await sheet.getByText('取消支付', { exact: true }).click()
+  await expect(page.getByText('支付失败', { exact: true })).toBeVisible()
+  expect((await api(request, baseURL, FINANCE, 'order/detail', { id: 1004 })).data.order_status).toBe(2)
+
+  // the failure stays retryable in the same visit, once the button is released
+  await expect(pay.locator('.payment__pay .van-loading')).toHaveCount(0)
+  await button.click()
+  await sheet.getByText('确认支付', { exact: true }).click()
+  await expect(page.getByText('支付成功', { exact: true })).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/payment\/payment/)
+  await expect(pay.locator('.payment__pay')).toBeDisabled()
+  await expect.poll(async () => (await api(request, baseURL, FINANCE, 'order/detail', { id: 1004 })).data.order_status).toBe(3)
+  const prepays = await waitForCalls(request, baseURL, 'account/prepay', 2)
+  expect(prepays.map((c) => (c.body as { pay_way: number }).pay_way)).toEqual([1, 1])
+})
