@@ -34,6 +34,15 @@ export function placeholderSvg(path: string): string {
   const digest = createHash('sha1').update(path).digest()
   const hue = digest[0] * 360 / 256
   const stem = (path.split('/').pop() ?? '').replace(/\.[^.]*$/, '')
+  // page backgrounds and banners stand behind text: a quiet wash, no label
+  if (/(bg|beij|beiju|banner|bj)/i.test(stem)) {
+    return (
+      `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="600" viewBox="0 0 750 600">` +
+      `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">` +
+      `<stop offset="0" stop-color="hsl(${hue.toFixed(0)},70%,88%)"/><stop offset="1" stop-color="hsl(${hue.toFixed(0)},70%,97%)"/>` +
+      `</linearGradient></defs><rect width="750" height="600" fill="url(#g)"/></svg>`
+    )
+  }
   const label = stem.replace(/[^A-Za-z0-9-]/g, '').slice(0, 8)
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">` +

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 
 const post = vi.fn()
 const installPackage = vi.fn()
@@ -18,7 +19,20 @@ vi.mock('@/platform/router', async (orig) => ({
   topPage: () => top,
 }))
 
-const { checkUpdate, inviteCodeFrom, routeNotificationTap } = await import('./app-launch')
+const { checkUpdate, inviteCodeFrom, routeNotificationTap, runLaunchTasks, bindInviteCode } = await import('./app-launch')
+const { useAppStore } = await import('@/appstore')
+const { $Cache } = await import('@/utils/cache')
+const { hideTabBar, tabBarState, resetTabBar } = await import('@/platform/router')
+
+/** Answers each path as `replies` says: an envelope, or an Error for a call without a reply. */
+function serve(replies: Record<string, unknown>): void {
+  post.mockImplementation(async (path: string) => {
+    const r = path in replies ? replies[path] : { code: 1, msg: '', data: null }
+    if (r instanceof Error) throw r
+    return r
+  })
+}
+const settle = () => new Promise((r) => setTimeout(r, 0))
 
 describe('update check', () => {
   beforeEach(() => {
@@ -101,5 +115,71 @@ describe('notification tap', () => {
     top = undefined
     routeNotificationTap({ toType: 'group', groupId: 'g1' })
     expect(navigateTo).not.toHaveBeenCalled()
+  })
+})
+
+describe('launch tasks', () => {
+  beforeEach(() => {
+    post.mockReset()
+    setActivePinia(createPinia())
+    resetTabBar()
+  })
+
+  it('fires the four tasks in order without waiting for any reply', () => {
+    post.mockImplementation(() => new Promise(() => {}))
+    runLaunchTasks()
+    expect(post.mock.calls.map((c) => c[0])).toEqual(['account/getConfig', 'user/getUser', 'account/userShare'])
+    return settle().then(() => expect(post.mock.calls.map((c) => c[0])).toContain('index/app_version'))
+  })
+
+  it('commits the configuration and caches the share texts on code 1', async () => {
+    const share = { mnp_share_title: '来接单', mnp_share_image: '/s.png' }
+    serve({ 'account/getConfig': { code: 1, msg: '', data: { isshenhe: 1 } }, 'account/userShare': { code: 1, msg: '', data: share } })
+    runLaunchTasks()
+    await settle()
+    expect(useAppStore().appConfig).toEqual({ isshenhe: 1 })
+    expect($Cache.get('shareInfo')).toEqual(share)
+  })
+
+  it('leaves the configuration and the share texts alone on another code', async () => {
+    serve({ 'account/getConfig': { code: 0, msg: '', data: { isshenhe: 1 } }, 'account/userShare': { code: 0, msg: '', data: { mnp_share_title: 'x' } } })
+    runLaunchTasks()
+    await settle()
+    expect(useAppStore().appConfig).toEqual({})
+    expect($Cache.get('shareInfo')).toBeUndefined()
+    expect(tabBarState.visible).toBe(true)
+  })
+
+  it('shows the tab bar when the configuration gets no reply, and nothing else breaks', async () => {
+    hideTabBar()
+    serve({ 'account/getConfig': new Error('offline'), 'account/userShare': new Error('offline'), 'user/getUser': new Error('offline'), 'index/app_version': new Error('offline') })
+    runLaunchTasks()
+    await settle()
+    expect(tabBarState.visible).toBe(true)
+  })
+})
+
+describe('invite binding on show', () => {
+  beforeEach(() => post.mockReset())
+
+  it.each([
+    [-1, 'ABC'],
+    [1, undefined],
+    [0, undefined],
+  ])('inputInviteCode answering %s keeps %j for after the login', async (code, kept) => {
+    serve({ 'user/inputInviteCode': { code, msg: '', data: null } })
+    bindInviteCode({ path: 'pages/index/index', query: { invite_code: 'ABC' } })
+    await settle()
+    expect(post).toHaveBeenCalledWith('user/inputInviteCode', { code: 'ABC' })
+    expect($Cache.get('INVITE_CODE')).toBe(kept)
+  })
+
+  it('sends nothing without a code, and a lost reply keeps nothing', async () => {
+    bindInviteCode({ path: 'pages/index/index', query: { scene: 'from=poster' } })
+    expect(post).not.toHaveBeenCalled()
+    serve({ 'user/inputInviteCode': new Error('offline') })
+    bindInviteCode({ path: 'pages/index/index', query: { invite_code: 'ABC' } })
+    await settle()
+    expect($Cache.get('INVITE_CODE')).toBeUndefined()
   })
 })

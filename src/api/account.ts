@@ -80,8 +80,11 @@ export function getPayway(data: { from: PaymentSource | string; order_id: Id }):
   return requestClient.post('account/getPayway', data)
 }
 
-/** Code 1: WeChat Pay parameters; 10001: Alipay parameters; 20001: paid from the balance. */
-export function prepay(data: { from: PaymentSource | string; order_id: Id; pay_way: number }): Promise<Envelope<any>> {
+/**
+ * Code 1: WeChat Pay parameters; 10001: Alipay parameters; 20001: paid from the
+ * balance. `pay_way` is empty when the order offers no pay way.
+ */
+export function prepay(data: { from: PaymentSource | string; order_id: Id; pay_way: number | '' }): Promise<Envelope<any>> {
   return requestClient.post('account/prepay', data)
 }
 

@@ -38,7 +38,7 @@ function encodeValue(v: unknown): string {
   return encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))
 }
 
-/** Appends query fields to a URL that may already hold a query; empty values are left out. */
+/** Appends query fields to a URL that may already hold a query; undefined and null fields are left out. */
 export function withQuery(url: string, params?: Fields): string {
   if (!params) return url
   const parts: string[] = []

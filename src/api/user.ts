@@ -72,8 +72,15 @@ export function getWithdrawRecords(data: { page_no: number }): Promise<Envelope<
   return requestClient.post('user/getWithdrawRecords', data)
 }
 
+/** A withdrawal way offered: `name` titles its tab, `value` is a `withdrawType`. */
+export interface WithdrawWay {
+  name: string
+  value: number
+  [key: string]: unknown
+}
+
 export interface WithdrawConfig {
-  type: number[]
+  type: WithdrawWay[]
   able_withdraw: string
   poundage_percent: string | number
   open_weixin: unknown

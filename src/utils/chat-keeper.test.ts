@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { resetTabBar, setTabBarBadge, tabBarState } from '@/platform/router'
 import { config } from '@/config'
+import { showLoading, uiState } from '@/platform/ui'
 import {
   chatConnectionKeeper,
   ensureChatIdentity,
@@ -319,7 +320,9 @@ describe('badges and listeners', () => {
     setStorageSync('userinfo', member(7))
     setTabBarBadge({ index: 1, text: '9' })
     chatConnectionKeeper({ page: 'user' }).ensureChatConnection()
+    showLoading({ title: '加载中', mask: true })
     im.loads[0].onFailed?.({ code: 408, content: 'timed out' })
+    expect(uiState.indicator).toBeNull()
     expect(tabBarState.badges[1]).toBe('9')
     expect(im.setBadge).not.toHaveBeenCalled()
   })

@@ -52,6 +52,8 @@ export function toastMsg(msg: unknown): void {
 export async function loginHandle(loginData: LoginData): Promise<void> {
   const store = useAppStore()
   store.LOGIN(loginData)
+  // a later login (or a logout) supersedes this one
+  const generation = store.generation
   hideLoading()
 
   const code = $Cache.get('INVITE_CODE')
@@ -63,6 +65,8 @@ export async function loginHandle(loginData: LoginData): Promise<void> {
   // The store's reload sends the member request and keeps the store's own
   // record in step; it resolves with the reply, or null when none came.
   const res = await store.getUser()
+  // the record of a superseded login is not the member now signed in
+  if (store.generation !== generation) return
   if (!res) {
     toastMsg(NO_REPLY_MSG)
     return

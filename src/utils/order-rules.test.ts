@@ -46,6 +46,11 @@ describe('platform rule by game', () => {
     expect(platformTag(3, 1, 'card')).toBeNull()
     expect(platformTag(1, 0, 'card')).toBeNull()
   })
+
+  it.each([0, '', null, 3])('a game-4 order with platform %j reads "端游"', (p) => {
+    expect(platformTag(4, p, 'card')).toEqual({ text: '端游', color: '#ff5500', background: '#fff8f3' })
+    expect(platformTag(4, p, 'settle')).toEqual({ text: '端游' })
+  })
 })
 
 describe('settling right', () => {

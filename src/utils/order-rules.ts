@@ -86,12 +86,13 @@ export interface PlatformTag {
 
 /**
  * The platform of an order as a screen shows it, or null where the screen
- * shows none (game 3, or no platform set).
+ * shows none: game 3, or a WeChat/QQ game whose platform is neither 1 nor 2.
+ * Game 4 reads "手游" for platform 1 and "端游" for anything else.
  */
 export function platformTag(youxi_id: unknown, pingtai_id: unknown, screen: PlatformScreen): PlatformTag | null {
   const game = gameId(youxi_id)
   const p = Number(pingtai_id)
-  if (game === GAME_NO_PLATFORM || (p !== 1 && p !== 2)) return null
+  if (game === GAME_NO_PLATFORM) return null
   if (game === GAME_MOBILE_PC) {
     const text = p === 1 ? '手游' : '端游'
     if (screen === 'card') {
@@ -101,6 +102,7 @@ export function platformTag(youxi_id: unknown, pingtai_id: unknown, screen: Plat
     }
     return { text }
   }
+  if (p !== 1 && p !== 2) return null
   if (p === 1) {
     const tag: PlatformTag = { text: '微信', icon: wechatIcon() }
     if (screen === 'card') Object.assign(tag, { color: '#04ad0f', background: '#effbf5' })

@@ -156,6 +156,15 @@ describe('loadingFun', () => {
     expect(api).toHaveBeenCalledWith({ page_no: 7, source: 1 })
   })
 
+  it('sends the request at once, and a list operation that throws rejects the load', async () => {
+    const api = reply(1, { list: [], more: false })
+    const p = loadingFun(api, 1, [], 'loading')
+    expect(api).toHaveBeenCalledTimes(1)
+    await p
+    const boom = new Error('bad fields')
+    await expect(loadingFun(() => { throw boom }, 1, [], 'loading')).rejects.toBe(boom)
+  })
+
   it('rejects with the same error when no reply comes, and the refresh indicator still stops', async () => {
     const err = new Error('offline')
     const api = vi.fn(() => Promise.reject(err))

@@ -52,9 +52,14 @@ export function loadingFun<Row = any>(
 ): Promise<false | LoadResult<Row>> {
   let rows = [...(dataList ?? [])]
   if (status === loadingType.FINISHED) return Promise.resolve(false)
+  let sent: Promise<Envelope<any>>
+  try {
+    sent = Promise.resolve(api({ page_no: page, ...params }))
+  } catch (e) {
+    sent = Promise.reject(e)
+  }
   return new Promise((resolve, reject) => {
-    Promise.resolve()
-      .then(() => api({ page_no: page, ...params }))
+    sent
       .then(
         (res) => {
           stopPullDownRefresh()

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openApp, type Harness } from '../../../test/harness'
+import { uiState } from '@/platform/ui'
 
 const HALL = 'order/jiedanList'
 const booster = { id: 4, usertype: 2, nickname: '疾风打手', sn: '880004' }
@@ -89,9 +90,103 @@ describe('first load', () => {
     for (const c of later) expect(c.query.youxi_id).toBe('4')
   })
 
+  it('a game list that comes back after the hall has gone starts nothing', async () => {
+    const merchant = { id: 1, usertype: 1, iskefu: 0, nickname: '星辰电竞' }
+    const otherFirst = { code: 1, msg: '', data: [{ id: 1, name: '和平', logo: '' }] }
+    const t = await openHall({
+      storage: { userinfo: merchant },
+      replies: {
+        'store/index': [{ code: 1, msg: '', data: { tongji: {} } }, memberReply(merchant)],
+        'store/getyouxi': [{ code: 1, msg: '', data: [{ id: 2, name: '暗区', logo: '' }] }, otherFirst],
+      },
+    })
+    const games = t.hang('store/getyouxi')
+    // the next show asks the hall for games and orders, then the merchant's record arrives
+    await t.appHide()
+    await t.appShow()
+    expect(t.text()).toContain('商家中心')
+    const lists = t.calls(HALL).length
+    await games.release()
+    expect(t.calls(HALL)).toHaveLength(lists)
+    expect(t.toasts()).toHaveLength(0)
+  })
+
   it('shows "暂无订单" for an empty first page', async () => {
     const t = await openHall({ replies: { [HALL]: [page([], false)] } })
     expect(t.text()).toContain('暂无订单')
+  })
+})
+
+describe('order cards', () => {
+  function card(t: Harness, title: string): HTMLElement {
+    const el = [...t.root.querySelectorAll<HTMLElement>('.jiedan-card')].find(
+      (c) => c.querySelector('.jiedan-card__goodsname')?.textContent?.trim() === title,
+    )
+    if (!el) throw new Error('no card ' + title)
+    return el
+  }
+  const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, '') ?? ''
+
+  it('shows the tags, texts and the take button as each order asks', async () => {
+    const list = [
+      { ...rows(1, 1)[0], goodsname: '客户单', pingtai: 'kehuduan', isyouzhi: 1 },
+      { ...rows(1, 2)[0], goodsname: '优质商家单', isyouzhi: 1 },
+      { ...rows(1, 3)[0], goodsname: '空说明', user_remark: '', jiesuan_price: '' },
+      { ...rows(1, 4)[0], goodsname: '已被接', order_status: 1, user_remark: '带上分', jiesuan_price: '12.50' },
+      { ...rows(1, 5)[0], goodsname: '指定单', dashou: { id: 9, avatar: '', nickname: '小明' } },
+    ]
+    const t = await openHall({ replies: { [HALL]: [page(list, false)] } })
+    expect(text(card(t, '客户单').querySelector('.jiedan-card__quality'))).toBe('优质单')
+    expect(text(card(t, '优质商家单').querySelector('.jiedan-card__quality'))).toBe('优质商家')
+    expect(card(t, '空说明').querySelector('.jiedan-card__quality')).toBeNull()
+    expect(text(card(t, '空说明').querySelector('.jiedan-card__body'))).toBe('说明：无-')
+    expect(text(card(t, '已被接').querySelector('.jiedan-card__body'))).toBe('说明：带上分￥12.50')
+    expect(text(card(t, '已被接'))).not.toContain('立即抢单')
+    expect(text(card(t, '指定单'))).toContain('指定打手：小明')
+    expect(text(card(t, '客户单'))).not.toContain('指定打手')
+    expect(text(card(t, '客户单'))).toContain('立即抢单')
+    expect(text(card(t, '客户单'))).toContain('发布于：2025-05-1010:00:00')
+  })
+
+  it.each([
+    [2, 1, '微信'],
+    [2, 2, 'QQ'],
+    [2, 0, ''],
+    [4, 1, '手游'],
+    [4, 2, '端游'],
+    [4, 0, '端游'],
+    [3, 1, ''],
+  ])('game %s on platform %s carries the tag %j', async (youxi_id, pingtai_id, tag) => {
+    const t = await openHall({ replies: { [HALL]: [page(rows(1, 1, { youxi_id, pingtai_id }), false)] } })
+    expect(text(t.root.querySelector('.jiedan-card__platform'))).toBe(tag)
+  })
+})
+
+describe('order events', () => {
+  it('the hall alone answers "refreshorder" on the home tab', async () => {
+    const t = await openBoosterHall()
+    await t.advance(1000)
+    const members = t.calls('store/index').length
+    const lists = t.calls(HALL).length
+    await t.emit('refreshorder', {})
+    expect(t.calls(HALL)).toHaveLength(lists + 1)
+    expect(t.calls('store/index')).toHaveLength(members)
+  })
+
+  it('"moreorder" asks for no page once the list is finished, but for the games again', async () => {
+    const t = await openHall({ replies: { [HALL]: [page(rows(3), false)] } })
+    const lists = t.calls(HALL).length
+    const games = t.calls('store/getyouxi').length
+    await t.emit('moreorder', {})
+    expect(t.calls(HALL)).toHaveLength(lists)
+    expect(t.calls('store/getyouxi')).toHaveLength(games + 1)
+  })
+
+  it('a failed page offers a retry that asks for the same page again, without a cool-down', async () => {
+    const t = await openHall({ replies: { [HALL]: [{ code: 0, msg: '系统繁忙', data: null }, page(rows(2), false)] } })
+    await t.tap('加载失败，点击重新加载')
+    expect(t.calls(HALL).map((c) => c.query.page_no)).toEqual(['1', '1'])
+    expect(cardTitles(t)).toEqual(['任务1', '任务2'])
   })
 })
 
@@ -198,6 +293,23 @@ describe('taking an order', () => {
     expect(t.route()).toBe('pages/index/index')
     await t.confirmModal()
     expect(t.route()).toBe(route)
+  })
+
+  it('blocks the screen while the check and the take are out', async () => {
+    const t = await openBoosterHall({
+      'order/jiedanCheck': [check(1, '')],
+      'order/jiedan': [{ code: 1, msg: '接单成功', data: [] }],
+    })
+    const check1 = t.hang('order/jiedanCheck')
+    await t.tap('立即抢单', { index: 0 })
+    expect(uiState.indicator).toMatchObject({ kind: 'loading', title: '接单中...', mask: true })
+    await check1.release()
+    expect(uiState.indicator).toBeNull()
+    const take = t.hang('order/jiedan')
+    await t.confirmModal()
+    expect(uiState.indicator).toMatchObject({ kind: 'loading', title: '抢单中', mask: true })
+    await take.release()
+    expect(t.toasts().at(-1)?.title).toBe('接单成功')
   })
 
   it('any other isok shows the message and stays', async () => {

@@ -184,10 +184,44 @@ describe('announcement', () => {
     expect(t.text()).not.toContain('最新公告')
   })
 
+  it('an emptied announcement is remembered and opens nothing, not even with a later reply without a user', async () => {
+    const t = await home(booster, [member(booster, { tanchuang: { content: '' } })], {
+      storage: { userinfo: booster, tanchuang_content: '<p>旧公告</p>' },
+    })
+    expect(t.storage('tanchuang_content')).toBe('')
+    await t.reply('store/index', { code: 1, msg: '', data: { tongji: {}, tanchuang: { content: '<p>新公告</p>' } } })
+    await showAgain(t)
+    expect(t.text()).not.toContain('最新公告')
+    expect(t.storage('tanchuang_content')).toBe('')
+  })
+
   it('a reply without a user updates nothing of the member and opens no popup', async () => {
     const t = await home(booster, [{ code: 1, msg: '', data: { tongji: {}, tanchuang: { content: '<p>x</p>' } } }])
     expect(t.text()).not.toContain('最新公告')
     expect(t.storage('tanchuang_content')).toBe('')
+  })
+})
+
+describe('notices', () => {
+  it('are copied from the configuration the page holds when the member reply arrives', async () => {
+    const t = await home(booster, [], {
+      replies: { 'store/index': [member(booster), member(booster), member(booster)], 'index/config': [{ $fail: 'drop' }] },
+    })
+    // no configuration yet when the member reply came
+    expect(t.text()).not.toContain('打手公告')
+    // the configuration of a show may come after that show's member reply;
+    // the next member reply copies it
+    await showAgain(t)
+    await showAgain(t)
+    expect(t.text()).toContain('打手公告')
+    expect(t.text()).not.toContain('商家公告')
+  })
+
+  it('the merchant centre runs the merchant notices', async () => {
+    const t = await home(merchant, [member(merchant), member(merchant)])
+    await showAgain(t)
+    expect(t.text()).toContain('商家公告')
+    expect(t.text()).not.toContain('打手公告')
   })
 })
 

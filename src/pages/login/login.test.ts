@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openApp, type Harness } from '../../../test/harness'
 import { setWechatProvider } from '@/platform/wechat'
+import { topPage } from '@/platform/router'
 
 const LOGIN = '/pages/login/login'
 
@@ -116,6 +117,34 @@ describe('login: password sign-in and the after-login sequence', () => {
     await passwordLogin(t, '13800000006')
     expect(t.lastCall('user/inputInviteCode')?.body).toEqual({ code: 'GS0005' })
     expect(t.storage('INVITE_CODE')).toBe('GS0005')
+    expect(t.route()).toBe('pages/register/bindkey')
+  })
+
+  it("runs the current page's load handler again with its own query before routing", async () => {
+    const t = await openApp({ route: LOGIN })
+    const page = topPage()!
+    const reload = vi.spyOn(page, 'onLoad')
+    await passwordLogin(t, '13800000004')
+    expect(reload).toHaveBeenCalledTimes(1)
+    expect(reload).toHaveBeenCalledWith(page.options)
+    expect(t.route()).toBe('pages/index/index')
+  })
+
+  it('a slow member record of a superseded login neither overwrites the record nor moves the member', async () => {
+    const t = await openApp({ route: LOGIN })
+    t.server.script({
+      path: 'user/getUser',
+      replies: [{ code: 1, msg: '', data: { id: 1, mobile: '13800000001', usertype: 1 } }],
+      delayMs: 150,
+    })
+    await passwordLogin(t, '13800000001')
+    // a second sign-in, as another member, while the first record is still on its way
+    await t.type('请输入账户', '13800000006')
+    await t.tap('登录')
+    expect(t.route()).toBe('pages/register/bindkey')
+    await new Promise((resolve) => setTimeout(resolve, 250))
+    await t.flush()
+    expect(t.storage('userinfo')).toMatchObject({ id: 6, usertype: 0 })
     expect(t.route()).toBe('pages/register/bindkey')
   })
 

@@ -332,6 +332,24 @@ describe('blocks', () => {
     expect(t.toasts().at(-1)?.title).toBe('复制成功')
   })
 
+  it.each([
+    ['the role name', { juesemingzi: '玩家1003' }, 0, '玩家1003'],
+    ['the order number', { juesemingzi: '' }, 0, 'SN1003'],
+  ])('the copy icon of %s copies it; a refused clipboard says "复制失败" with the error icon', async (_what, fields, index, text) => {
+    const writeText = vi.fn().mockResolvedValue(undefined)
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } })
+    const t = await open(order(fields))
+    const icon = () => t.root.querySelectorAll<HTMLElement>('img.jd-copy')[index]!
+    icon().click()
+    await t.flush()
+    expect(writeText).toHaveBeenLastCalledWith(text)
+    expect(t.toasts().at(-1)?.title).toBe('复制成功')
+    writeText.mockRejectedValue(new Error('denied'))
+    icon().click()
+    await t.flush()
+    expect(t.toasts().at(-1)).toMatchObject({ title: '复制失败', icon: 'error' })
+  })
+
   it('keeps the overlay up until a load succeeds, with the back control usable', async () => {
     const t = await openApp({
       route: ROUTE + '?id=1003',

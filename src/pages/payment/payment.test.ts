@@ -173,6 +173,21 @@ describe('paying', () => {
     expect(t.calls(PREPAY)).toHaveLength(2)
   })
 
+  it('while the payment app is in front a tap sends no second prepay, even after the 500 ms release', async () => {
+    let finish: (r: PayResult) => void = () => {}
+    setPayProvider({ wechatPay: () => new Promise<PayResult>((resolve) => (finish = resolve)) })
+    const t = await open({ [PREPAY]: [{ code: 1, msg: '', data: { trade_no: 'A' } }] })
+    const heard = listen()
+    await t.tap('立即支付')
+    await t.advance(500)
+    payButton(t).click()
+    await t.flush()
+    expect(t.calls(PREPAY)).toHaveLength(1)
+    finish(CANCEL)
+    await t.flush()
+    expect(heard).toEqual([{ result: false, order_id: '5001' }])
+  })
+
   it('a failure and then a retry in the same visit announce false, then true', async () => {
     platform(CANCEL)
     const t = await open({

@@ -218,6 +218,25 @@ describe('publishing from a template', () => {
     })
   })
 
+  it('lets a second template overwrite game, task type and score again', async () => {
+    const t = await open(TEMPLATE)
+    await t.emit('select_goods', { id: template(t, 2).id })
+    await t.tap('和平')
+    const second = template(t, 4, 2)
+    await t.emit('select_goods', { id: second.id })
+    expect(t.text()).toContain(second.name)
+    expect(highlighted(t)).toContain('三角洲')
+    await t.tap('端游')
+    await t.type('请输入游戏角色或ID', '角色A')
+    await t.tap('立即提交任务')
+    expect(t.lastCall('store/addorder')?.body).toMatchObject({
+      goods_id: second.id,
+      youxi_id: 4,
+      youxi_type: 2,
+      youxi_score: second.youxi_score,
+    })
+  })
+
   it('works as a template task without a type in the query', async () => {
     const t = await open('/pages/store/addorder')
     expect(t.text()).toContain('选择模板')
@@ -408,14 +427,18 @@ describe('listeners', () => {
   it('removes only its own "select_goods" and "select_huashu" listeners when it leaves', async () => {
     const t = await open(TEMPLATE)
     const dispatchPage = vi.fn()
+    const otherText = vi.fn()
     $on('select_goods', dispatchPage)
+    $on('select_huashu', otherText)
     expect(listenerCount('select_goods')).toBe(2)
-    expect(listenerCount('select_huashu')).toBe(1)
+    expect(listenerCount('select_huashu')).toBe(2)
     await t.back()
     expect(listenerCount('select_goods')).toBe(1)
-    expect(listenerCount('select_huashu')).toBe(0)
+    expect(listenerCount('select_huashu')).toBe(1)
     await t.emit('select_goods', { id: 101 })
+    await t.emit('select_huashu', '说明')
     expect(dispatchPage).toHaveBeenCalledWith({ id: 101 })
+    expect(otherText).toHaveBeenCalledWith('说明')
     expect(t.calls('shop/getGoodsInfo')).toHaveLength(0)
   })
 })

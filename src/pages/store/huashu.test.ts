@@ -121,6 +121,16 @@ describe('saved task texts', () => {
     expect(cards(t)).toContain('5、新的说明')
   })
 
+  it('starts the sort of an edited text without one from 0 and sends the edited id', async () => {
+    const t = await openTexts({
+      replies: { 'shop/getHuashuList': [{ code: 1, msg: '', data: [{ id: 9, content: '没有排序的说明', type: 1 }] }] },
+    })
+    await t.tap('编辑')
+    expect(field(t, '数字越大排序越靠前').value).toBe('0')
+    await t.tap('确定')
+    expect(t.lastCall('shop/saveHuashu')?.body).toEqual({ id: 9, content: '没有排序的说明', sort: '0' })
+  })
+
   it('keeps a new text typed earlier when the sheet was closed unsaved', async () => {
     const t = await openTexts()
     await t.tap('新增任务说明')

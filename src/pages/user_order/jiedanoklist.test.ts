@@ -224,6 +224,20 @@ describe('paging, totals and failures', () => {
     expect(el?.style.color).toBe(colour)
   })
 
+  it.each([
+    [{ youxi_id: 4, pingtai_id: 1 }, '手游'],
+    [{ youxi_id: 4, pingtai_id: 2 }, '端游'],
+    [{ youxi_id: 4, pingtai_id: 0 }, '端游'],
+    [{ youxi_id: 2, pingtai_id: 1 }, '微信'],
+    [{ youxi_id: 2, pingtai_id: 2 }, 'QQ'],
+    [{ youxi_id: 2, pingtai_id: 0 }, null],
+    [{ youxi_id: 3, pingtai_id: 1 }, null],
+  ])('a card of %o carries the platform tag %j', async (fields, want) => {
+    const t = await open('', BOOSTER, { [LIST]: [page([row(1, fields)])] })
+    const tag = t.root.querySelector('.jiedanok-card__platform')
+    expect(tag ? tag.textContent?.trim() : null).toBe(want)
+  })
+
   it('a status without a colour shows no text; an empty reward shows "￥-"', async () => {
     const t = await open('', BOOSTER, {
       [LIST]: [page([row(1, { order_status: 77, order_status_desc: '神秘', jiesuan_price: '' })])],

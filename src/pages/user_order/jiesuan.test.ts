@@ -76,6 +76,26 @@ describe('the list', () => {
     expect(t.text()).toContain('JS2')
   })
 
+  it('a page without any reply shows the footer error, and the next reach-bottom asks it again', async () => {
+    const t = await open([page([record(1)], true)])
+    t.dropConnection(LIST)
+    await t.reachBottom()
+    expect(t.text()).toContain('加载失败，点击重新加载')
+    expect(t.text()).not.toContain('加载中...')
+    t.restoreConnection()
+    await t.reply(LIST, page([record(2)]))
+    await t.reachBottom()
+    expect(t.calls(LIST).map((c) => c.query.page_no)).toEqual(['1', '2', '2'])
+    expect(t.text()).toContain('JS2')
+  })
+
+  it('reaching the bottom of an empty list sends nothing', async () => {
+    const t = await open([page([])])
+    await t.reachBottom()
+    expect(t.calls(LIST)).toHaveLength(1)
+    expect(t.text()).toContain('暂无记录～')
+  })
+
   it('a reach-bottom while a page is on its way asks nothing more', async () => {
     const t = await open([page([record(1)], true)])
     const hold = t.hang(LIST)
@@ -120,6 +140,15 @@ describe('copying and paying', () => {
     expect(t.route()).toBe('pages/payment/payment')
     expect(t.query()).toEqual({ from: 'jiesuan', order_id: '8' })
     expect(listenerCount('payment')).toBe(0)
+  })
+
+  it('a double tap on "未支付" opens one payment page', async () => {
+    const t = await open([page([record(8)])])
+    const state = stateOf(t, 'JS8')!
+    state.click()
+    state.click()
+    await t.flush()
+    expect(t.stack().filter((r) => r === 'pages/payment/payment')).toHaveLength(1)
   })
 
   it('paid and cancelled records offer no payment', async () => {

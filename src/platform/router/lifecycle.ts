@@ -18,9 +18,16 @@ function register(name: HookName, fn: (arg?: any) => unknown): void {
   }
   page.add(name, fn)
   const vm = getCurrentInstance()
+  if (!vm) return
+  if (vm.type !== page.component.value) {
+    // a component inside the page: its handlers go with it, so a part of the
+    // page that was taken away is never called again
+    onBeforeUnmount(() => page.remove(name, fn))
+    return
+  }
   // The first hook a page registers arranges for load and the first show to run
   // right before the page's own components are created.
-  if (vm && vm.type === page.component.value && !started.has(page)) {
+  if (!started.has(page)) {
     started.add(page)
     onBeforeMount(() => page.start())
     onMounted(() => page.fire('ready'))
@@ -70,7 +77,12 @@ export function usePageTimers(): {
     timers.clear()
   }
   if (page) page.add('unload', clearAll)
-  if (getCurrentInstance()) onBeforeUnmount(clearAll)
+  if (getCurrentInstance()) {
+    onBeforeUnmount(() => {
+      clearAll()
+      page?.remove('unload', clearAll)
+    })
+  }
   return {
     later(fn, ms) {
       const t = setTimeout(() => {

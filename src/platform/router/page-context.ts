@@ -38,6 +38,12 @@ export class PageInstance {
     this.hooks[name].push(fn)
   }
 
+  remove(name: HookName, fn: (arg?: any) => unknown): void {
+    const list = this.hooks[name]
+    const i = list.indexOf(fn)
+    if (i >= 0) list.splice(i, 1)
+  }
+
   has(name: HookName): boolean {
     return this.hooks[name].length > 0
   }

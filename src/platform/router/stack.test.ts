@@ -1,6 +1,6 @@
 /* eslint-disable vue/one-component-per-file -- the test pages are small inline components */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, nextTick, type App, type Component } from 'vue'
+import { createApp, defineComponent, h, nextTick, ref, type App, type Component } from 'vue'
 import {
   PageHost,
   appLaunch,
@@ -309,6 +309,37 @@ describe('the query and the order of start-up', () => {
     await navigateTo({ url: '/p' })
     await flush()
     expect(log.filter((l) => !l.startsWith('home'))).toEqual(['parent:setup', 'child:setup loaded=true shown=true'])
+  })
+
+  it('a component inside a page hears the page\'s show only while it is there', async () => {
+    const present = ref(true)
+    const Child = defineComponent({
+      setup() {
+        onShow(() => void log.push('child:show'))
+        return () => h('span', 'child')
+      },
+    })
+    const Parent = defineComponent({
+      setup() {
+        onShow(() => void log.push('parent:show'))
+        return () => h('div', [present.value ? h(Child) : null])
+      },
+    })
+    mountHost([...tabs(), route('p', { comp: Parent }), route('q')])
+    await switchTab({ url: '/home' })
+    await navigateTo({ url: '/p' })
+    await flush()
+    await navigateTo({ url: '/q' })
+    await navigateBack()
+    await flush()
+    expect(log.filter((l) => l.endsWith(':show') && !l.startsWith('home') && !l.startsWith('q'))).toEqual(['parent:show', 'parent:show', 'child:show'])
+    present.value = false
+    await flush()
+    take()
+    await navigateTo({ url: '/q' })
+    await navigateBack()
+    await flush()
+    expect(take().filter((l) => l.endsWith(':show') && !l.startsWith('q'))).toEqual(['parent:show'])
   })
 })
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openApp, type Harness } from '../../../../test/harness'
 import { listenerCount } from '@/platform/bus'
 import { orderApi } from '@/api/order'
+import { accountApi } from '@/api/account'
 import { uiState } from '@/platform/ui'
 
 const LIST = 'order/lists?type=daiqueren'
@@ -87,6 +88,8 @@ describe('the list', () => {
           }),
           row(2, { youxi_id: 3, order_status: 4, order_status_desc: '已关闭' }),
           row(3, { youxi_id: 1, pingtai_id: 2 }),
+          row(4, { youxi_id: 4, pingtai_id: 0 }),
+          row(5, { youxi_id: 4, pingtai_id: 1 }),
         ]),
       ],
     })
@@ -99,6 +102,10 @@ describe('the list', () => {
     expect(cards[0]).toContain('说明：打完了')
     expect(cards[1]).not.toMatch(/微信|QQ区|手游|端游/)
     expect(cards[2]).toContain('QQ区')
+    // game 4 reads "手游" only for platform 1, "端游" otherwise
+    expect(cards[3]).toContain('端游')
+    expect(cards[4]).toContain('手游')
+    expect(cards[4]).not.toContain('端游')
     expect((t.root.querySelectorAll('.card__status')[1] as HTMLElement).style.color).toBe('grey')
   })
 
@@ -233,6 +240,58 @@ describe('"确认结算"', () => {
     expect(t.lastCall(SETTLE)?.body).toEqual({ orderids: [11, 13], isnew: 1, safepwd: '' })
     expect(t.route()).toBe('pages/payment/payment')
     expect(t.query()).toEqual({ from: 'jiesuan', order_id: '5001' })
+    expect(listenerCount('payment')).toBe(1)
+  })
+
+  it('the listener is in place before the payment page loads', async () => {
+    const heardAtLoad: number[] = []
+    const original = accountApi.getPayway
+    vi.spyOn(accountApi, 'getPayway').mockImplementation((body) => {
+      heardAtLoad.push(listenerCount('payment'))
+      return original(body)
+    })
+    const t = await open(owner, {
+      [LIST]: [listReply([row(11)])],
+      [SETTLE]: [{ code: 1, msg: '', data: { jiesuan_id: 5001 } }],
+    })
+    await tickRow(t, 11)
+    await t.tap('确认结算')
+    expect(t.route()).toBe('pages/payment/payment')
+    expect(heardAtLoad).toEqual([1])
+  })
+
+  it('settling again after coming back from the payment page holds one listener, not two', async () => {
+    const t = await open(owner, {
+      [LIST]: [listReply([row(11)])],
+      [SETTLE]: [
+        { code: 1, msg: '', data: { jiesuan_id: 5001 } },
+        { code: 1, msg: '', data: { jiesuan_id: 5002 } },
+      ],
+    })
+    await tickRow(t, 11)
+    await t.tap('确认结算')
+    await t.back()
+    expect(t.route()).toBe('bundle/pages/user_order/daijiesuan')
+    expect(listenerCount('payment')).toBe(0)
+    // rows and ticks are as they were
+    expect(bar(t)).toContain('(1)')
+    await t.tap('确认结算')
+    expect(t.query()).toEqual({ from: 'jiesuan', order_id: '5002' })
+    expect(listenerCount('payment')).toBe(1)
+  })
+
+  it('a tap while the payment page is still opening makes no second settlement', async () => {
+    const t = await open(owner, { [LIST]: [listReply([row(11)])] })
+    await tickRow(t, 11)
+    const settle = vi.spyOn(orderApi, 'jiesuan').mockResolvedValue({ code: 1, msg: '', data: { jiesuan_id: 9 } })
+    const button = t.root.querySelector<HTMLElement>('.settle-bar__btn')!
+    button.click()
+    // the reply is in and the push has begun, but the page is not open yet
+    for (let i = 0; i < 5; i++) await Promise.resolve()
+    button.click()
+    await t.flush()
+    expect(settle).toHaveBeenCalledTimes(1)
+    expect(t.stack().filter((r) => r === 'pages/payment/payment')).toHaveLength(1)
     expect(listenerCount('payment')).toBe(1)
   })
 
