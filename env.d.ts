@@ -15,4 +15,6 @@ interface ImportMetaEnv {
   readonly VITE_IMAGE_HOST?: string
   readonly VITE_EMOJI_BASE?: string
   readonly VITE_UPDATE_ORIGIN?: string
+  readonly VITE_PAGE_BACKGROUND?: string
+  readonly VITE_ACCOUNT_BACKGROUND?: string
 }

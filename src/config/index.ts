@@ -32,6 +32,14 @@ export const config = {
   get emojiBase(): string {
     return env.VITE_EMOJI_BASE || origin() + '/static/emoji/'
   },
+  /** the background picture that many pages share, on the image host */
+  get pageBackground(): string {
+    return (env.VITE_IMAGE_HOST || origin()) + (env.VITE_PAGE_BACKGROUND || '/uploads/images/app_beijingtu.jpg')
+  },
+  /** the background picture of the account pages */
+  get accountBackground(): string {
+    return (env.VITE_IMAGE_HOST || origin()) + (env.VITE_ACCOUNT_BACKGROUND || '/uploads/images/login_bg.png')
+  },
   /** the only origin from which an app package may be installed */
   get updateOrigin(): string {
     return env.VITE_UPDATE_ORIGIN || origin()

@@ -76,4 +76,16 @@ describe('previewImage', () => {
     expect(document.querySelector('.van-image-preview__index')?.textContent?.replace(/\s/g, '')).toBe('2/2')
     await expect(previewImage({ urls: [] })).rejects.toHaveProperty('errMsg')
   })
+
+  it('offers the viewer\'s own menu on a long press', async () => {
+    await previewImage({ urls: ['https://img.test/c.png'] })
+    await new Promise((r) => setTimeout(r, 0))
+    const img = document.querySelector('.van-image-preview__swipe-item') as HTMLElement
+    img.dispatchEvent(new TouchEvent('touchstart', { touches: [{ clientX: 1, clientY: 1 } as Touch], bubbles: true }))
+    await new Promise((r) => setTimeout(r, 600))
+    img.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [{ clientX: 1, clientY: 1 } as Touch], bubbles: true }))
+    await new Promise((r) => setTimeout(r, 0))
+    const items = [...document.querySelectorAll('.action-sheet button')].map((b) => b.textContent)
+    expect(items).toEqual(['发送给朋友', '保存图片', '收藏', '取消'])
+  })
 })

@@ -1,4 +1,5 @@
 // Pictures: pick, preview full-screen, save to the album.
+import { showActionSheet } from './action-sheet'
 import { overlayHost } from './ui'
 import { localFile, readLocalFile, registerLocalFile } from './local-files'
 
@@ -74,6 +75,8 @@ export async function chooseImage(opts: ChooseImageOptions = {}): Promise<Choose
   return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
 }
 
+export const LONG_PRESS_ITEMS = ['发送给朋友', '保存图片', '收藏'] as const
+
 export interface PreviewOptions {
   urls: string[]
   /** the picture shown first: its address or its index */
@@ -97,7 +100,18 @@ export async function previewImage(opts: PreviewOptions): Promise<void> {
   } catch {
     throw { errMsg: 'previewImage:fail' } satisfies MediaError
   }
-  viewer.showImagePreview({ images: urls, startPosition: start, teleport: overlayHost(), closeable: true })
+  // the options reach the viewer as its props, long-press handler included
+  const options = {
+    images: urls,
+    startPosition: start,
+    teleport: overlayHost(),
+    closeable: true,
+    // the viewer's own long-press menu; the app does nothing with the choice
+    onLongPress: () => {
+      showActionSheet({ itemList: [...LONG_PRESS_ITEMS] }).catch(() => undefined)
+    },
+  }
+  viewer.showImagePreview(options)
 }
 
 async function readForSave(filePath: string): Promise<{ blob: Blob; name: string }> {

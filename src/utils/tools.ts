@@ -1,7 +1,7 @@
 // Tools that many pages share: the paged-list loader, toasts that navigate,
 // clipboard copy, a throttle, the top page, query texts and picture upload.
 import { config } from '@/config'
-import { showToast } from '@/platform/ui'
+import { showToast, type ToastOptions } from '@/platform/ui'
 import { uploadFile as sendFile } from '@/platform/http'
 import { setClipboardData } from '@/platform/clipboard'
 import { getSystemInfo } from '@/platform/system'
@@ -117,15 +117,23 @@ export function toast(info: string | { title?: string }, nav?: ToastNav): void {
 
 // ---------------------------------------------------------------------------
 
-/** Puts a text on the clipboard and says whether that worked. */
-export async function copy(text: string | number): Promise<boolean> {
+export interface CopyOptions {
+  /** how long the confirmation stays */
+  duration?: number
+  successIcon?: ToastOptions['icon']
+  failIcon?: ToastOptions['icon']
+}
+
+/** Puts a text on the clipboard, confirms it in a toast and says whether that worked. */
+export async function copy(text: string | number, opts: CopyOptions = {}): Promise<boolean> {
+  const duration = opts.duration ?? TOAST_DURATION
   try {
     await setClipboardData({ data: String(text ?? '') })
   } catch {
-    toast('复制失败')
+    showToast({ title: '复制失败', icon: opts.failIcon ?? 'none', duration })
     return false
   }
-  toast('复制成功')
+  showToast({ title: '复制成功', icon: opts.successIcon ?? 'none', duration })
   return true
 }
 
