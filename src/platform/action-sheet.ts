@@ -1,6 +1,6 @@
 // The platform's list of choices that slides up from the bottom (for example
 // on a long press in the picture viewer). Drawn in plain DOM; items go in as text.
-import { onUiReset, overlayHost } from './ui'
+import { injectStyle, onUiReset, overlayHost } from './ui'
 
 const CSS = `
 .action-sheet-mask{position:fixed;inset:0;z-index:3100;background:rgba(0,0,0,.4);display:flex;align-items:flex-end;justify-content:center}
@@ -8,15 +8,6 @@ const CSS = `
 .action-sheet button{display:block;width:100%;height:52px;border:0;background:#fff;font-size:16px;color:#333;border-bottom:1px solid #eee}
 .action-sheet .action-sheet-cancel{margin-top:8px;border-bottom:0}
 `
-let styled = false
-function addStyle(): void {
-  if (styled && document.getElementById('action-sheet-style')) return
-  styled = true
-  const el = document.createElement('style')
-  el.id = 'action-sheet-style'
-  el.textContent = CSS
-  document.head.appendChild(el)
-}
 
 const open = new Set<() => void>()
 onUiReset(() => {
@@ -25,7 +16,7 @@ onUiReset(() => {
 
 /** Resolves with the index of the chosen item; rejects when the member cancels. */
 export function showActionSheet(opts: { itemList: string[] }): Promise<{ tapIndex: number }> {
-  addStyle()
+  injectStyle('action-sheet-style', CSS)
   return new Promise((resolve, reject) => {
     const mask = document.createElement('div')
     mask.className = 'action-sheet-mask'

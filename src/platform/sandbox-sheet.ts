@@ -1,7 +1,7 @@
 // The bottom sheet by which the browser build stands in for the phone's
 // WeChat and Alipay apps: it shows what would be paid or authorised and lets
 // the member approve or decline. Drawn in plain DOM; every text goes in as text.
-import { onUiReset, overlayHost, recordUi, type UiEvent } from './ui'
+import { injectStyle, onUiReset, overlayHost, recordUi, type UiEvent } from './ui'
 
 export interface SheetOptions {
   title: string
@@ -19,15 +19,6 @@ const CSS = `
 .sandbox-sheet-actions button{flex:1;height:44px;border-radius:22px;font-size:16px;border:1px solid #ddd;background:#fff;color:#333}
 .sandbox-sheet-actions .sandbox-sheet-approve{background:#07c160;border-color:#07c160;color:#fff}
 `
-let styled = false
-function addStyle(): void {
-  if (styled && document.getElementById('sandbox-sheet-style')) return
-  styled = true
-  const el = document.createElement('style')
-  el.id = 'sandbox-sheet-style'
-  el.textContent = CSS
-  document.head.appendChild(el)
-}
 
 const open = new Set<(ok: boolean) => void>()
 onUiReset(() => {
@@ -36,7 +27,7 @@ onUiReset(() => {
 
 /** Resolves true when the member approves, false when he declines. */
 export function openSandboxSheet(opts: SheetOptions): Promise<boolean> {
-  addStyle()
+  injectStyle('sandbox-sheet-style', CSS)
   const entry: Extract<UiEvent, { kind: 'sheet' }> = recordUi({ kind: 'sheet', title: opts.title, lines: [...opts.lines] })
   return new Promise<boolean>((resolve) => {
     const mask = document.createElement('div')

@@ -58,6 +58,15 @@ export function recordUi<E extends UiEvent>(e: E): E {
 // something emptied the document body (the page tests do between cases).
 let host: HTMLElement | null = null
 /** @internal the element the platform's overlays are drawn into */
+/** Adds a style sheet once (again if something emptied the document head). */
+export function injectStyle(id: string, css: string): void {
+  if (document.getElementById(id)) return
+  const el = document.createElement('style')
+  el.id = id
+  el.textContent = css
+  document.head.appendChild(el)
+}
+
 export function overlayHost(): HTMLElement {
   if (!host) {
     host = document.createElement('div')
