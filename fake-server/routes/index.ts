@@ -9,6 +9,14 @@ import * as taken from './taken'
 import * as login from './login'
 import * as publish from './publish'
 import * as settle from './settle'
+import * as membership from './membership'
+import * as merchant from './merchant'
+import * as promo from './promo'
+import * as wallet from './wallet'
+import * as chat from './chat'
+import * as profile from './profile'
+import * as aiauto from './aiauto'
+import * as discipline from './discipline'
 
 export interface RouteModule {
   register(app: FakeApp, ctx: FakeContext): void
@@ -23,4 +31,12 @@ export const routeModules: RouteModule[] = [
   login,
   publish,
   settle,
+  merchant,
+  wallet,
+  chat,
+  promo,
+  aiauto,
+  discipline,
+  profile,
+  membership,
 ]

@@ -175,13 +175,15 @@ const TYPE_STATUSES: Record<string, number[]> = {
   daijiedan: [10],
   taking_proceed: [1],
   daitijiao: [1],
+  daifahuo: [1],
   daiqueren: [2],
   daijiesuan: [2],
   finish: [3],
   taking_finish: [3],
   close: [4],
   cancel_proceed: [40, 41],
-  guanbizhong: [40, 41],
+  guanbizhong: [40],
+  zhongcai: [41],
   yichang: [43],
 }
 

@@ -281,6 +281,56 @@ export interface FahuoBody {
   [key: string]: unknown
 }
 
+/** The earlier appeal of a deduction. */
+export interface ShensuInfoData {
+  shensu_content?: string
+  fileList?: OrderImage[]
+  [key: string]: unknown
+}
+
+/** The appeal of a deduction: the reason and the pictures' `base_url`s. */
+export interface ShensuBody {
+  id: number | string
+  shensu_content: string
+  shensu_image: string[]
+  [key: string]: unknown
+}
+
+/** The merchant's deduction from the order's booster ("order/koukuan"). */
+export interface KoukuanBody {
+  id: number | string
+  /** "baozhengjin" from the order details, "jiesuan" from the pending-settlement list */
+  type: string
+  /** the amount as typed, in yuan */
+  koukuan: string
+  remark: string
+  /** with `type` "baozhengjin": the `base_url`s of the proof pictures */
+  image?: string[]
+  [key: string]: unknown
+}
+
+/** The merchant's request to cancel a taken order ("order/cancelShenhe"). */
+export interface CancelRequestBody {
+  id: number | string
+  cancel_content: string
+  cancel_image: string[]
+  /** only at status 1 or 2: the fee offered to the taker, as typed */
+  pay_price?: string
+  /** only at status 1 or 2: the deposit claimed from the taker, as typed */
+  get_price?: string
+  [key: string]: unknown
+}
+export type cancelRequest = CancelRequestBody
+
+/** The taker's appeal against a cancel request ("order/cancelShensu"). */
+export interface CancelAppealBody {
+  id: number | string
+  shensu_content: string
+  shensu_image: string[]
+  [key: string]: unknown
+}
+export type cancelAppeal = CancelAppealBody
+
 export const orderApi = {
   /** GET "order/detail"; `other_user_id` goes along only when given and not empty. */
   getOrderDetail(id: number | string, other_user_id?: number | string | null): Promise<Envelope<OrderDetail>> {
@@ -336,9 +386,37 @@ export const orderApi = {
   getPayResult(body: { id: number | string }): Promise<Envelope<PayResultData>> {
     return requestClient.post<PayResultData>('order/payResult', body)
   },
+  /** POST "order/shensuInfo": the appeal filed earlier against a deduction, to amend it. */
+  shensuInfo(body: { id: number | string }): Promise<Envelope<ShensuInfoData>> {
+    return requestClient.post<ShensuInfoData>('order/shensuInfo', body)
+  },
+  /** POST "order/shensu": files (or files again) the appeal of a deduction awaiting review. */
+  shensu(body: ShensuBody): Promise<Envelope<unknown>> {
+    return requestClient.post('order/shensu', body)
+  },
   /** POST "order/settle"; any non-zero `code` is success. */
   apiSettle(body: { order_id: number | string }): Promise<Envelope<SettleData>> {
     return requestClient.post<SettleData>('order/settle', body)
+  },
+  /** POST "order/koukuan": deducts from the order's booster. */
+  koukuan(body: KoukuanBody): Promise<Envelope<unknown>> {
+    return requestClient.post('order/koukuan', body)
+  },
+  /** POST "order/cancelCloseOrder": the merchant withdraws a closing (40, 41). */
+  cancelCloseOrder(body: { order_id: number | string }): Promise<Envelope<unknown>> {
+    return requestClient.post('order/cancelCloseOrder', body)
+  },
+  /** POST "order/cancelShenhe": asks the taker to agree to a cancellation (1, 2 → 40). */
+  cancelShenhe(body: CancelRequestBody): Promise<Envelope<unknown>> {
+    return requestClient.post('order/cancelShenhe', body)
+  },
+  /** POST "order/cancelShensu": the taker refuses the cancel request and calls in customer service (40 → 41). */
+  cancelShensu(body: CancelAppealBody): Promise<Envelope<unknown>> {
+    return requestClient.post('order/cancelShensu', body)
+  },
+  /** POST "order/cancel": cancels an order that nobody has taken yet (status 10). */
+  cancelOrder(body: { id: number | string }): Promise<Envelope<unknown>> {
+    return requestClient.post('order/cancel', body)
   },
 }
 

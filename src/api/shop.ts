@@ -51,6 +51,77 @@ export function getStoreList(data: { page_no: number; [key: string]: unknown }):
   return requestClient.post('shop/getStoreList', data)
 }
 
+// ---------------------------------------------------------------------------
+// Banners, the timed sale, goods reviews and after-sales
+
+export function getAdList(data: { pid: number | string }): Promise<Envelope<Array<{ image: string; link?: string; [key: string]: unknown }>>> {
+  return requestClient.post('shop/getAdList', data)
+}
+
+export function getSeckillTime(): Promise<Envelope<any[]>> {
+  return requestClient.post('shop/getSeckillTime')
+}
+
+export function getSeckillGoods(data: { page_no: number; id: Id }): Promise<Envelope<PagedData>> {
+  return requestClient.post('shop/getSeckillGoods', data)
+}
+
+/** The goods of an order that wait for a review. */
+export function getCommentGoods(data: { id: Id }): Promise<Envelope<any[]>> {
+  return requestClient.post('shop/getCommentGoods', data)
+}
+
+export function addGoodsComment(data: {
+  id: Id
+  goods_comment: number
+  description_comment: number
+  service_comment: number
+  express_comment: number
+  comment: string
+  image: string[]
+}): Promise<Envelope<unknown>> {
+  return requestClient.post('shop/addGoodsComment', data)
+}
+
+export function getAfterSaleList(data: { page_no: number; type: string }): Promise<Envelope<PagedData>> {
+  return requestClient.post('shop/getAfterSaleList', data)
+}
+
+/** The bought goods and the refund reasons offered for it. */
+export function getAfterSaleGoods(data: { order_id: Id; item_id: Id }): Promise<Envelope<{ goods: any; reason: string[] }>> {
+  return requestClient.post('shop/getAfterSaleGoods', data)
+}
+
+export function applyAfterSale(data: {
+  order_id: Id
+  item_id: Id
+  refund_type: number
+  reason: string
+  remark: string
+  img: string
+  /** the earlier application, when the buyer applies again */
+  after_sale_id?: Id
+}): Promise<Envelope<{ after_sale_id: Id }>> {
+  return requestClient.post('shop/applyAfterSale', data)
+}
+
+export function getAfterSaleDetail(data: { id: Id }): Promise<Envelope<any>> {
+  return requestClient.post('shop/getAfterSaleDetail', data)
+}
+
+export function cancelAfterSale(data: { id: Id }): Promise<Envelope<unknown>> {
+  return requestClient.post('shop/cancelAfterSale', data)
+}
+
+export function inputExpressInfo(data: { id: Id; express_name: string; invoice_no: string; express_remark: string }): Promise<Envelope<unknown>> {
+  return requestClient.post('shop/inputExpressInfo', data)
+}
+
+/** The picture addresses of the club's qualification documents. */
+export function getLicense(): Promise<Envelope<string[]>> {
+  return requestClient.post('shop/getLicense')
+}
+
 export const shopApi = {
   getCatrgory,
   getGoodsInfo,
@@ -58,6 +129,17 @@ export const shopApi = {
   saveHuashu,
   deleteHuashu,
   getStoreList,
+  getAdList,
+  getSeckillTime,
+  getSeckillGoods,
+  getCommentGoods,
+  addGoodsComment,
+  getAfterSaleList,
+  getAfterSaleGoods,
+  applyAfterSale,
+  getAfterSaleDetail,
+  cancelAfterSale,
+  inputExpressInfo,
 }
 
 export default shopApi

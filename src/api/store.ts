@@ -48,4 +48,74 @@ export const storeApi = {
   },
 }
 
+/** An invitation key of the holder. */
+export interface KeyRecord {
+  id: number
+  code?: string
+  /** 0 not yet used, 1 used */
+  status?: number | string
+  adddate?: string
+  usedate?: string
+  user?: { avatar?: string; nickname?: string } | null
+  [key: string]: unknown
+}
+
+/** A member of the merchant's customer-service staff with his order figures. */
+export interface StaffRecord {
+  id: number
+  avatar?: string
+  nickname?: string
+  sn?: string
+  iszongguan?: number | string
+  iscaiwu?: number | string
+  all_money?: string
+  all_num?: number | string
+  today_money?: string
+  today_num?: number | string
+  yesterday_money?: string
+  yesterday_num?: number | string
+  month_money?: string
+  month_num?: number | string
+  limit_amount?: string | number
+  [key: string]: unknown
+}
+
+/** `data` of the self-paged lists: one page of rows, no end marker. */
+export interface RowsPage<Row> {
+  list?: Row[]
+  [key: string]: unknown
+}
+
+/** Invitation keys and the merchant's staff. Every write answers `msg` for a toast. */
+export const keyApi = {
+  /** POST "store/keylist": `type` 0 all, 1 not yet used, 2 used. */
+  keylist(data: { type: number; page: number }): Promise<Envelope<RowsPage<KeyRecord> | null>> {
+    return requestClient.post('store/keylist', data)
+  },
+  /** POST "store/addkey": the server generates one key for the holder. */
+  addkey(): Promise<Envelope<unknown>> {
+    return requestClient.post('store/addkey', {})
+  },
+  delkey(data: { id: number | string }): Promise<Envelope<unknown>> {
+    return requestClient.post('store/delkey', data)
+  },
+  kefulist(data: { page: number; keyword: string }): Promise<Envelope<RowsPage<StaffRecord> | null>> {
+    return requestClient.post('store/kefulist', data)
+  },
+  /** `status` true grants the role, false withdraws it. */
+  updateZongguan(data: { id: number | string; status: boolean }): Promise<Envelope<unknown>> {
+    return requestClient.post('store/updateZongguan', data)
+  },
+  updateCaiwu(data: { id: number | string; status: boolean }): Promise<Envelope<unknown>> {
+    return requestClient.post('store/updateCaiwu', data)
+  },
+  /** `amount` goes as the member typed it. */
+  limitAmount(data: { user_id: number | string; amount: string }): Promise<Envelope<unknown>> {
+    return requestClient.post('store/limitAmount', data)
+  },
+  delkefu(data: { id: number | string }): Promise<Envelope<unknown>> {
+    return requestClient.post('store/delkefu', data)
+  },
+}
+
 export default storeApi

@@ -6,7 +6,10 @@ import { showLoading, uiState } from '@/platform/ui'
 import {
   chatConnectionKeeper,
   ensureChatIdentity,
+  adoptStoredIdentity,
+  closeChatConnection,
   resetChatKeeper,
+  useChatTabKeeper,
   useHomeChatKeeper,
   type KeeperOptions,
 } from './chat-keeper'
@@ -333,5 +336,45 @@ describe('badges and listeners', () => {
     keeper.ensureChatConnection()
     keeper.dispose()
     expect(im.count('CONVERSATIONS_UPDATED')).toBe(1)
+  })
+})
+
+describe("the conversations tab's keeper", () => {
+  it('connects with the configuration account and the top-level open id as it is, and re-syncs a stale identity', () => {
+    setStorageSync('userinfo', member(8, { wechat_openid: 'top-oid', user_auth: { wechat_openid: 'auth-oid' } }))
+    setStorageSync('currentUser', { id: '3', name: '旧', sn: 'old-sn', avatar: '', phone: '' })
+    const keeper = useChatTabKeeper({ oaAppId: () => 'wx-oa-9' })
+    keeper.connectGoEasy()
+    expect(im.connect).toHaveBeenCalledWith(expect.objectContaining({ id: '8', data: { name: '会员8', avatar: '/a/8.png' }, wxmpId: { appid: 'wx-oa-9', openid: 'top-oid' } }))
+    expect(getStorageSync('currentUser')).toMatchObject({ id: '8', name: '会员8' })
+    expect(g.$currentUser).toBe(keeper.currentUser.value)
+  })
+
+  it('without an official account or open id passes empty texts', () => {
+    setStorageSync('userinfo', member(8))
+    setStorageSync('currentUser', { id: '8', name: '会员8', sn: '', avatar: '', phone: '' })
+    useChatTabKeeper({ oaAppId: () => undefined }).connectGoEasy()
+    expect(im.connect.mock.calls[0][0]).toMatchObject({ wxmpId: { appid: '', openid: '' } })
+  })
+
+  it('sets the chat tab badge and the app icon', () => {
+    setStorageSync('userinfo', member(8))
+    const keeper = useChatTabKeeper({ oaAppId: () => '' })
+    keeper.setUnreadAmount({ unreadTotal: 150 })
+    expect(tabBarState.badges[1]).toBe('150')
+    keeper.setUnreadAmount({ unreadTotal: 0 })
+    expect(tabBarState.badges[1]).toBeUndefined()
+    expect(im.setBadge).toHaveBeenLastCalledWith(expect.objectContaining({ badge: 0 }))
+  })
+
+  it('adopts the stored identity without building one, and closes the connection', () => {
+    setStorageSync('userinfo', member(8))
+    expect(adoptStoredIdentity()).toBeNull()
+    expect(getStorageSync('currentUser')).toBe('')
+    setStorageSync('currentUser', { id: '8', name: 'x', sn: '', avatar: '', phone: '' })
+    expect(adoptStoredIdentity()).toMatchObject({ id: '8' })
+    expect(g.$currentUser).toMatchObject({ id: '8' })
+    closeChatConnection()
+    expect(im.disconnect).toHaveBeenCalledTimes(1)
   })
 })

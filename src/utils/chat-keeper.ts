@@ -15,9 +15,11 @@
  * | "orderDetails" | the identity only: no connection, no badges |                                               |                 |
  *
  * The conversations tab runs a start step of its own (it checks the account
- * with the server first): it adds its row to VARIANTS (tab + icon badges,
- * config `oa.app_id`, top-level `wechat_openid` as it is) and drives the
- * operations of its keeper itself instead of calling `ensureChatConnection`.
+ * with the server first): its keeper (`useChatTabKeeper`, the "chat" row of
+ * VARIANTS: tab + icon badges, config `oa.app_id`, top-level `wechat_openid`
+ * as it is) is driven by the tab itself instead of `ensureChatConnection`; it
+ * takes the stored identity with `adoptStoredIdentity` and closes the
+ * connection with `closeChatConnection`.
  *
  * The connection is one per run and shared by every page. The keeper connects
  * only while the service reports "disconnected", with one exception: the
@@ -198,6 +200,30 @@ export function ensureChatIdentity(): ChatIdentity | null {
   return identity
 }
 
+/**
+ * The conversations tab never builds the identity: it takes the stored one
+ * (null when none is stored) and mirrors it in `$currentUser`.
+ */
+export function adoptStoredIdentity(): ChatIdentity | null {
+  const identity = readIdentity()
+  slots().$currentUser = identity
+  return identity
+}
+
+/**
+ * Closes the shared connection (the conversations tab does, for a disabled
+ * account or when the server knows no member); the outcome is only logged.
+ */
+export function closeChatConnection(): void {
+  const { goEasy } = getMessagingClients()
+  connectedAs = null
+  if (!goEasy) return
+  goEasy.disconnect({
+    onSuccess: () => log('disconnected'),
+    onFailed: (e) => logError('disconnect', e),
+  })
+}
+
 /** The member's chat groups. The app has no group chat, so a member is in none. */
 export function findGroups(_user: ChatIdentity): Array<{ id: string }> {
   return []
@@ -219,7 +245,18 @@ export interface HomeKeeperOptions {
   refresh?: () => void
 }
 
-export type KeeperOptions = HomeKeeperOptions | { page: 'bindkey' } | { page: 'user' } | { page: 'orderDetails' }
+export interface ChatTabKeeperOptions {
+  page: 'chat'
+  /** the configuration's official-account id (`oa.app_id`, store getter `appConfig`) */
+  oaAppId: () => string | null | undefined
+}
+
+export type KeeperOptions =
+  | HomeKeeperOptions
+  | ChatTabKeeperOptions
+  | { page: 'bindkey' }
+  | { page: 'user' }
+  | { page: 'orderDetails' }
 
 export type KeeperPage = KeeperOptions['page']
 
@@ -244,6 +281,14 @@ const VARIANTS: Record<KeeperPage, Variant> = {
     full: true,
     tabBadge: true,
     wxmpId: (user) => ({ appid: config.wechatOaId, openid: text(user?.user_auth?.wechat_openid) }),
+  },
+  chat: {
+    full: true,
+    tabBadge: true,
+    wxmpId: (user, opts) => ({
+      appid: text((opts as ChatTabKeeperOptions).oaAppId()),
+      openid: text(user?.wechat_openid),
+    }),
   },
   user: { full: true, tabBadge: true, wxmpId: () => undefined },
   orderDetails: { full: false, tabBadge: false, wxmpId: () => undefined },
@@ -444,6 +489,14 @@ export function useHomeChatKeeper(opts: {
     oaAppId: () => opts.appConfig()?.oa?.app_id,
     refresh: opts.startAccountRefresh,
   })
+}
+
+/**
+ * The conversations tab's keeper: the tab runs its operations itself after
+ * its server check (`oaAppId` gives the configuration's `oa.app_id`).
+ */
+export function useChatTabKeeper(opts: { oaAppId: () => string | null | undefined }): ChatKeeper {
+  return chatConnectionKeeper({ page: 'chat', oaAppId: opts.oaAppId })
 }
 
 /** The order-details pages' part of the keeper: the identity, stored and mirrored. */

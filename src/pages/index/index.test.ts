@@ -153,7 +153,8 @@ describe('announcement', () => {
       member(booster, { tanchuang: { content: '<p>第二条</p>' } }),
     ])
     expect(t.text()).toContain('最新公告')
-    expect(t.text()).toContain('新规则生效')
+    // the sanitiser arrives in its own chunk
+    await vi.waitFor(() => expect(t.text()).toContain('新规则生效'))
     expect(t.storage('tanchuang_content')).toBe(html)
     const popup = document.querySelector('.home__tanchuang')!
     expect(popup.querySelector('script')).toBeNull()

@@ -1,0 +1,80 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createFakeServer, type FakeServer } from '../index'
+import { postJson } from '../test-utils'
+import { DRAW_LIMIT, SIGN_REWARDS } from './promo'
+
+let now = new Date('2025-05-10T10:00:00').getTime()
+let server: FakeServer
+
+async function login(mobile: string): Promise<string> {
+  const res = await postJson(server, 'account/accountLogin', { account: mobile, password: '123456', client: 4 })
+  expect(res.code, res.msg).toBe(1)
+  return res.data.token as string
+}
+
+beforeEach(() => {
+  now = new Date('2025-05-10T10:00:00').getTime()
+  server = createFakeServer({ now: () => now })
+})
+
+describe('subordinates', () => {
+  it('counts and lists only the members directly below the steward, filtered and searched', async () => {
+    const steward = await login('13800000005')
+    expect((await postJson(server, 'user/fansStatics', {}, steward)).data.statics).toEqual({ allnum: 2, youxiaonum: 1, wuxiaonum: 1 })
+    const all = await postJson(server, 'user/getUserFans', { page_no: 1, type: 'all', keyword: '' }, steward)
+    expect(all.data.list.map((r: { id: number }) => r.id)).toEqual([4, 7])
+    const valid = await postJson(server, 'user/getUserFans', { page_no: 1, type: 'youxiao' }, steward)
+    expect(valid.data.list.map((r: { id: number }) => r.id)).toEqual([4])
+    const found = await postJson(server, 'user/getUserFans', { page_no: 1, type: 'all', keyword: '小白' }, steward)
+    expect(found.data.list.map((r: { id: number }) => r.id)).toEqual([7])
+    const merchant = await login('13800000001')
+    expect((await postJson(server, 'user/getUserFans', { page_no: 1 }, merchant)).data.list).toEqual([])
+    expect((await postJson(server, 'user/getUserFans', { page_no: 1 })).code).toBe(-1)
+  })
+})
+
+describe('the sign-in', () => {
+  it('gives each day of the run its reward once a day, and a gap starts the run again', async () => {
+    const token = await login('13800000004')
+    const first = await postJson(server, 'user/userSign', {}, token)
+    expect(first.data).toEqual({ integral: SIGN_REWARDS[0], growth: 2, days: 1 })
+    expect((await postJson(server, 'user/userSign', {}, token)).code).toBe(0)
+    now += 86400_000
+    expect((await postJson(server, 'user/userSign', {}, token)).data.days).toBe(2)
+    const list = await postJson(server, 'user/getSignList', {}, token)
+    expect(list.data).toMatchObject({ days: 2, is_sign: 1 })
+    expect(list.data.sign_list.map((d: { status: number }) => d.status).slice(0, 3)).toEqual([1, 1, 0])
+    now += 3 * 86400_000
+    expect((await postJson(server, 'user/getSignList', {}, token)).data.days).toBe(0)
+    expect((await postJson(server, 'user/userSign', {}, token)).data.days).toBe(1)
+  })
+})
+
+describe('the draw', () => {
+  it('costs points and stops at the daily limit', async () => {
+    const token = await login('13800000004')
+    for (let i = 0; i < DRAW_LIMIT; i++) expect((await postJson(server, 'user/lottery', {}, token)).code).toBe(1)
+    const refused = await postJson(server, 'user/lottery', {}, token)
+    expect(refused).toMatchObject({ code: 0, msg: '今日抽奖次数已用完' })
+  })
+})
+
+describe('after-sales', () => {
+  it('only the buyer sees and withdraws his applications; a finished one cannot be withdrawn', async () => {
+    const buyer = await login('13800000004')
+    const other = await login('13800000005')
+    expect((await postJson(server, 'shop/getAfterSaleDetail', { id: 1 }, other)).code).toBe(0)
+    expect((await postJson(server, 'shop/cancelAfterSale', { id: 1 }, other)).code).toBe(0)
+    expect((await postJson(server, 'shop/cancelAfterSale', { id: 3 }, buyer)).msg).toBe('该申请已结束')
+    expect((await postJson(server, 'shop/cancelAfterSale', { id: 1 }, buyer)).code).toBe(1)
+    const finished = await postJson(server, 'shop/getAfterSaleList', { page_no: 1, type: 'finish' }, buyer)
+    expect(finished.data.list.map((a: { id: number }) => a.id)).toEqual([3, 1])
+  })
+
+  it('the tracking number is taken only while the goods are to be sent back', async () => {
+    const buyer = await login('13800000004')
+    expect((await postJson(server, 'shop/inputExpressInfo', { id: 1, express_name: 'SF', invoice_no: '1' }, buyer)).code).toBe(0)
+    expect((await postJson(server, 'shop/inputExpressInfo', { id: 2, express_name: 'SF', invoice_no: '1' }, buyer)).code).toBe(1)
+    expect((await postJson(server, 'shop/getAfterSaleDetail', { id: 2 }, buyer)).data.status).toBe(3)
+  })
+})

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest'
+import { openApp, type Harness } from '../../../../test/harness'
+
+const ROUTE = '/bundle/pages/user_sign/user_sign'
+const DATA = 'user/getSignList'
+const SIGN = 'user/userSign'
+
+const data = (fields: Record<string, unknown> = {}) => ({
+  code: 1,
+  msg: '',
+  data: {
+    user: { avatar: '/a.png', integral: 120 },
+    days: 2,
+    is_sign: 0,
+    sign_list: [
+      { days: 1, integral: 5, status: 1 },
+      { days: 2, integral: 5, status: 1 },
+      { days: 3, integral: 10, status: 0 },
+    ],
+    make_integral: [
+      { type: 1, name: '每日签到', integral: 5, status: 1 },
+      { type: 2, name: '下单支付', integral: 10, status: 0 },
+      { type: 9, name: '邀请好友', integral: 20, status: false },
+    ],
+    ...fields,
+  },
+})
+
+function open(replies: Record<string, unknown[]> = {}): Promise<Harness> {
+  return openApp({ route: ROUTE, loginAs: '13800000004', fakeTimers: true, replies })
+}
+
+describe('the sign-in page', () => {
+  it('shows the points, the run, each day and the earning rows', async () => {
+    const t = await open({ [DATA]: [data()] })
+    expect(t.text()).toContain('120')
+    expect(t.text()).toContain('已连续签到 2天')
+    const circles = [...t.root.querySelectorAll('.sign-day')]
+    expect(circles.map((c) => c.querySelector('.sign-day__tick') !== null)).toEqual([true, true, false])
+    expect(circles[2].textContent).toContain('+10')
+    expect(circles[0].textContent).not.toContain('+5')
+    expect(circles[2].textContent).toContain('3天')
+    expect(t.text()).toContain('立即签到')
+    const icons = [...t.root.querySelectorAll<HTMLImageElement>('.earn__icon')].map((i) => i.getAttribute('src'))
+    expect(icons[0]).toMatch(/icon_jifen_qiandao/)
+    expect(icons[1]).toMatch(/icon_jifen_pay/)
+    expect(icons[2]).toMatch(/icon_jifen_invite/)
+    expect(t.text()).toContain('+10积分')
+    expect([...t.root.querySelectorAll('.earn__pill')].map((p) => p.textContent)).toEqual(['已完成', '未完成', '未完成'])
+  })
+
+  it('an empty avatar shows the default one; no earning entry hides the whole card; signed reads "已签到"', async () => {
+    const t = await open({ [DATA]: [data({ user: { avatar: '', integral: 0 }, make_integral: [], is_sign: 1 })] })
+    expect(t.root.querySelector<HTMLImageElement>('.user-sign__avatar')?.getAttribute('src')).toMatch(/default_avatar\.png$/)
+    expect(t.text()).not.toContain('赚积分')
+    expect(t.text()).toContain('已签到')
+  })
+
+  it('signing in opens the popup with the reward and the new run; "确定" closes it', async () => {
+    const t = await open({ [DATA]: [data(), data({ is_sign: 1, days: 3 })], [SIGN]: [{ code: 1, msg: '', data: { integral: 10, growth: 2, days: 3 } }] })
+    await t.tap('立即签到')
+    expect(t.calls(SIGN)).toHaveLength(1)
+    expect(t.text()).toContain('+10')
+    expect(t.text()).toContain('10积分 + 2成长值')
+    expect(t.text()).toContain('您已连续签到3天')
+    expect(t.text()).toContain('已签到')
+    await t.tap('确定')
+    expect(t.text()).not.toContain('成长值')
+  })
+
+  it('a refused sign-in toasts the msg and opens no popup', async () => {
+    const t = await open({ [DATA]: [data({ is_sign: 1 })], [SIGN]: [{ code: 0, msg: '今天已签到', data: null }] })
+    await t.tap('已签到')
+    expect(t.toasts().at(-1)?.title).toBe('今天已签到')
+    expect(t.text()).not.toContain('成长值')
+  })
+
+  it('"我的积分" opens the rules, "积分明细" the records', async () => {
+    const t = await open()
+    await t.tap('我的积分')
+    expect(t.route()).toBe('bundle/pages/sign_rule/sign_rule')
+    expect(t.text()).toContain('每天可签到一次')
+    await t.back()
+    await t.tap('积分明细')
+    expect(t.route()).toBe('bundle/pages/sign_detail/sign_detail')
+  })
+
+  it('with the seeded server a first sign-in gives the first day and the records list it', async () => {
+    const t = await open()
+    expect(t.text()).toContain('已连续签到 0天')
+    await t.tap('立即签到')
+    expect(t.text()).toContain('您已连续签到1天')
+    await t.tap('确定')
+    expect(t.text()).toContain('105')
+    await t.tap('积分明细')
+    expect(t.text()).toContain('签到奖励')
+    expect(t.text()).toContain('备注：连续签到1天')
+  })
+})

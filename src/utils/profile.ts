@@ -1,0 +1,73 @@
+// What the personal pages share: the personal fields, keeping the member's
+// record in step after a change, and logging out.
+import { useAppStore, getToken } from '@/appstore'
+import { userLogout } from '@/api/user'
+import type { UserInfo } from '@/api/types'
+import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
+import { redirectTo } from '@/platform/router'
+import { toast } from './tools'
+
+/** The personal fields, by the name the server knows them. */
+export const fieldType = {
+  NONE: '',
+  SEX: 'sex',
+  NICKNAME: 'nickname',
+  AVATAR: 'avatar',
+  MOBILE: 'mobile',
+} as const
+
+export const LOGIN_URL = '/pages/login/login'
+/** How long after "退出成功" the login page replaces the page. */
+export const LOGOUT_NAV_DELAY = 500
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+/**
+ * Shows a change the server accepted at once, in the store's record and in the
+ * stored one (other pages read the number and the name from there), then
+ * reloads the record from the server.
+ */
+export function applyUserChange(fields: Partial<UserInfo>): void {
+  const store = useAppStore()
+  const user = store.userInfo
+  if (isRecord(store.user)) store.user = { ...user, ...fields }
+  const stored = getStorageSync<UserInfo>('userinfo')
+  if (isRecord(stored) && (!user.id || String(stored.id) === String(user.id))) {
+    setStorageSync('userinfo', { ...stored, ...fields })
+  }
+  void store.getUser()
+}
+
+/**
+ * Logs out: the server ends the login first; only once it answers code 1 the
+ * store forgets the member, every stored key goes (the next member must meet
+ * nothing of this one) and, after a moment, the login page takes the page's
+ * place. A refusal or a lost reply changes nothing.
+ *
+ * `later` runs the navigation while the asking page is still on top.
+ * Resolves true when the member was logged out.
+ */
+let loggingOut = false
+
+export async function logoutFun(later: (fn: () => void, ms: number) => void): Promise<boolean> {
+  // a second tap while the first is out would log out twice
+  if (loggingOut) return false
+  loggingOut = true
+  const store = useAppStore()
+  let code: number
+  try {
+    code = (await userLogout({ token: getToken() })).code
+  } catch {
+    return false
+  } finally {
+    loggingOut = false
+  }
+  if (code !== 1) return false
+  store.LOGOUT()
+  toast({ title: '退出成功' })
+  clearStorageSync()
+  later(() => void redirectTo({ url: LOGIN_URL }), LOGOUT_NAV_DELAY)
+  return true
+}
