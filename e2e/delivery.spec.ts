@@ -97,12 +97,12 @@ test('the booster delivers a taken order with two screenshots and it shows as de
   await expect(details.getByText('订单正在商家结算，请耐心等待！', { exact: true })).toBeVisible()
   await expect(details.getByRole('button', { name: '修改发货' })).toBeVisible()
   await expect(details.getByRole('button', { name: '提交发货' })).toHaveCount(0)
-  await expect(details.locator('.jd-thumb')).toHaveCount(2)
-  await expect(details.locator('.jd-grade')).toHaveText('全部完成')
+  await expect(details.locator('.picture-thumbs__item')).toHaveCount(2)
+  await expect(details.locator('.delivery-block__grade')).toHaveText('全部完成')
   await expect(details.getByText('三局全部打完', { exact: true })).toBeVisible()
   // the screenshots load from the server
   await expect
-    .poll(() => details.locator('.jd-thumb img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .poll(() => details.locator('.picture-thumbs__item img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBe(1)
 
   // the merchant's side reads the same delivery

@@ -101,7 +101,7 @@ test('order list, deduction, cancel request, appeal and withdrawal across two ph
   await expect(confirm).toContainText('确定要撤销关闭申请码？')
   await confirm.getByText('确定', { exact: true }).click()
   await expect(page.getByText('撤销成功', { exact: true })).toBeVisible()
-  await expect(details.locator('.od-head')).toContainText('待提交')
+  await expect(details.locator('.status-head')).toContainText('待提交')
   await expect(bar.getByRole('button')).toHaveText(['扣积分', '取消订单'])
 
   await phone.close()

@@ -203,6 +203,32 @@ function seedCatalogue(games: GameRecord[]): { categories: GoodsCategory[]; good
   return { categories, goods }
 }
 
+type DisputeFields =
+  | 'cancel_content'
+  | 'cancel_user'
+  | 'cancel_image_arr'
+  | 'cancel_remarks'
+  | 'shensu_content'
+  | 'shensu_user'
+  | 'shensu_image_arr'
+  | 'koukuanlist'
+  | 'koukuan_tips'
+
+/** The dispute fields of an order nobody has disputed: no cancel request, no appeal, no deduction. */
+export function undisputed(): Pick<OrderRecord, DisputeFields> {
+  return {
+    cancel_content: '',
+    cancel_user: null,
+    cancel_image_arr: [],
+    cancel_remarks: '',
+    shensu_content: '',
+    shensu_user: null,
+    shensu_image_arr: [],
+    koukuanlist: [],
+    koukuan_tips: '扣款将从打手保证金中扣除，请如实填写原因',
+  }
+}
+
 function brief(u: UserRecord): PersonBrief {
   return { id: u.id, nickname: u.nickname, avatar: u.avatar, sn: u.sn }
 }
@@ -346,15 +372,7 @@ function seedOrders(users: UserRecord[], games: GameRecord[], goods: GoodsTempla
       user: { avatar: owner.avatar, nickname: owner.nickname },
       kefu,
       other_user_id: taker?.id ?? 0,
-      cancel_content: '',
-      cancel_user: null,
-      cancel_image_arr: [],
-      cancel_remarks: '',
-      shensu_content: '',
-      shensu_user: null,
-      shensu_image_arr: [],
-      koukuanlist: [],
-      koukuan_tips: '扣款将从打手保证金中扣除，请如实填写原因',
+      ...undisputed(),
       create_time: `2025-05-${day} 10:00:00`,
       jiedan_time: taken ? `2025-05-${day} 10:30:00` : '',
       shipping_time: delivered ? `2025-05-${day} 18:00:00` : '',

@@ -1,4 +1,5 @@
 // Small helpers for the fake server's own tests.
+import { expect } from 'vitest'
 import type { FakeServer } from './index'
 
 export const ORIGIN = 'http://fake.test'
@@ -22,4 +23,27 @@ export function control(fake: FakeServer, path: string, body?: unknown, method =
       body: body === undefined ? undefined : JSON.stringify(body),
     }),
   )
+}
+
+/** A request as the app sends it: GET fields in the query, POST fields as a JSON body; the reply's envelope. */
+export async function callJson(
+  fake: FakeServer,
+  method: 'GET' | 'POST',
+  path: string,
+  fields: Record<string, unknown> = {},
+  token = '',
+): Promise<{ code: number; msg: string; data: any }> {
+  if (method === 'POST') return postJson(fake, path, fields, token)
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  if (token) headers.token = token
+  const qs = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  const res = await fake.fetch(new Request(`${ORIGIN}/mobile/${path}?${qs}`, { method, headers }))
+  return (await res.json()) as { code: number; msg: string; data: any }
+}
+
+/** Signs a seeded member in with the password and returns the token. */
+export async function passwordLogin(fake: FakeServer, mobile: string, password = '123456'): Promise<string> {
+  const res = await postJson(fake, 'account/accountLogin', { account: mobile, password, client: 4 })
+  expect(res.code, res.msg).toBe(1)
+  return res.data.token as string
 }

@@ -57,6 +57,7 @@ import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/sto
 import { tabBar } from '@/page-table'
 import { LOGIN_STORAGE_KEY, USERINFO_STORAGE_KEY } from '@/appstore'
 import { setMessagingTransport } from '@/platform/messaging'
+import { closeChatConnection, getMessagingClients, resetChatKeeper } from '@/utils/chat-keeper'
 import { createFakeServer, type FakeServer } from '../fake-server'
 import { matches, normalizePath, type PathPattern } from '../fake-server/paths'
 
@@ -335,6 +336,9 @@ export async function openApp(opts: OpenOptions = {}): Promise<Harness> {
   resetAppLifecycle()
   resetUi()
   resetBus()
+  // one member's chat connection must not carry over into the next test
+  if (getMessagingClients().goEasy?.getConnectionStatus() !== 'disconnected') closeChatConnection()
+  resetChatKeeper()
   clearStorageSync()
   sessionStorage.clear()
   if (opts.loginAs !== undefined) {

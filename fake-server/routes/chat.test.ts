@@ -1,14 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createFakeServer, type FakeServer } from '../index'
-import { postJson } from '../test-utils'
+import { passwordLogin, postJson } from '../test-utils'
 
 let server: FakeServer
 
-async function login(mobile: string): Promise<string> {
-  const res = await postJson(server, 'account/accountLogin', { account: mobile, password: '123456', client: 4 })
-  expect(res.code, res.msg).toBe(1)
-  return res.data.token as string
-}
+const login = (mobile: string) => passwordLogin(server, mobile)
 
 beforeEach(() => {
   server = createFakeServer()

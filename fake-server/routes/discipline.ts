@@ -7,6 +7,7 @@
 import type { FakeApp, FakeContext } from '../context'
 import type { OrderRecord, UserRecord } from '../state'
 import { inviteKeys, type InviteKey } from './login'
+import { roundCents, str, yuan } from './fields'
 
 /** Rows per page of the paged lists here. */
 const PAGE_SIZE = 10
@@ -136,19 +137,6 @@ export function complaintRecords(ctx: FakeContext): ComplaintRecord[] {
   ])
 }
 
-function str(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v).trim()
-}
-
-function cents(v: unknown): number {
-  const n = Number(v)
-  return Number.isFinite(n) ? Math.round(n * 100) : 0
-}
-
-function yuan(c: number): string {
-  return (c / 100).toFixed(2)
-}
-
 /** true, 1, "1" and "true" grant a role; anything else withdraws it. */
 function flag(v: unknown): boolean {
   return v === true || v === 1 || v === '1' || v === 'true'
@@ -225,7 +213,7 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
       const rows = storeDeductions(user)
       const sum = (pick: (d: DeductionRecord) => boolean) => {
         const list = rows.filter(pick)
-        return { money: yuan(list.reduce((s, d) => s + cents(d.money), 0)), count: list.length }
+        return { money: yuan(list.reduce((s, d) => s + roundCents(d.money), 0)), count: list.length }
       }
       const all = sum(() => true)
       const wait = sum((d) => d.status === 0)
@@ -465,7 +453,7 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
     const orders = state.orders.filter((o) => o.buyuser?.id === member.id)
     const sum = (pick: (o: OrderRecord) => boolean) => {
       const list = orders.filter(pick)
-      return { money: yuan(list.reduce((s, o) => s + cents(o.order_amount), 0)), num: list.length }
+      return { money: yuan(list.reduce((s, o) => s + roundCents(o.order_amount), 0)), num: list.length }
     }
     const all = sum(() => true)
     const t = sum((o) => o.create_time.startsWith(today))

@@ -1,25 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeServer, type FakeServer } from '../index'
+import { passwordLogin as loginWith, postJson } from '../test-utils'
 import { seedKeys, smsCode } from './login'
 
 let server: FakeServer
 
-async function call(path: string, body: Record<string, unknown> = {}, token = ''): Promise<{ code: number; msg: string; data: any }> {
-  const res = await server.fetch(
-    new Request('http://fake.test/mobile/' + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-      body: JSON.stringify(body),
-    }),
-  )
-  return res.json()
-}
+const call = (path: string, body: Record<string, unknown> = {}, token = '') => postJson(server, path, body, token)
 
-async function passwordLogin(mobile: string, password = '123456'): Promise<string> {
-  const r = await call('account/accountLogin', { account: mobile, password, client: 4 })
-  expect(r.code).toBe(1)
-  return r.data.token
-}
+const passwordLogin = (mobile: string, password = '123456') => loginWith(server, mobile, password)
 
 beforeEach(() => {
   server = createFakeServer()

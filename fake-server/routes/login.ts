@@ -8,6 +8,7 @@
 import type { FakeApp, FakeContext } from '../context'
 import type { UserRecord } from '../state'
 import { member } from '../seed'
+import { str } from './fields'
 
 /** The code every SMS send issues. */
 export function smsCode(): string {
@@ -58,10 +59,6 @@ interface IssuedCode {
 }
 
 const MOBILE = /^1\d{10}$/
-
-function str(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v).trim()
-}
 
 /** The record as getUser sends it. */
 function sendable(ctx: FakeContext, user: UserRecord): UserRecord {

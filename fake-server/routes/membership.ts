@@ -13,6 +13,7 @@ import type { FakeApp, FakeContext } from '../context'
 import type { UserRecord } from '../state'
 import { registerPayable, type Payable } from './settle'
 import { deductionRecords, type DeductionRecord } from './discipline'
+import { roundCents, yuan } from './fields'
 
 export type GameKey = 'heping' | 'sanjiaozhou' | 'anqu'
 export const GAME_KEYS: readonly GameKey[] = ['heping', 'sanjiaozhou', 'anqu']
@@ -57,20 +58,11 @@ interface VipOrder {
 
 // ---- money in cents ---------------------------------------------------------------
 
-function cents(v: unknown): number {
-  const n = Number(v)
-  return Number.isFinite(n) ? Math.round(n * 100) : 0
-}
-
-function yuan(c: number): string {
-  return (c / 100).toFixed(2)
-}
-
 /** A positive amount with at most two decimals, in cents; null otherwise. */
 function positiveCents(v: unknown): number | null {
   const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
   if (!/^\d+(\.\d{1,2})?$/.test(s)) return null
-  const c = cents(s)
+  const c = roundCents(s)
   return c > 0 ? c : null
 }
 
@@ -167,7 +159,7 @@ function isMember(user: UserRecord, game: GameKey): boolean {
 }
 
 function addPoints(user: UserRecord, game: GameKey, c: number): void {
-  user[game + '_jifen'] = yuan(cents(user[game + '_jifen']) + c)
+  user[game + '_jifen'] = yuan(roundCents(user[game + '_jifen']) + c)
 }
 
 function endDate(ctx: FakeContext): string {
@@ -179,7 +171,7 @@ function upgrade(ctx: FakeContext, user: UserRecord, game: GameKey): void {
   user[game + '_vip'] = 1
   user[game + '_guoqi'] = 0
   user[game + '_enddate'] = endDate(ctx)
-  if (first) addPoints(user, game, cents(OFFERS[game].jifen))
+  if (first) addPoints(user, game, roundCents(OFFERS[game].jifen))
   boughtBefore(ctx).add(`${user.id}:${game}`)
 }
 
@@ -219,7 +211,7 @@ function pointsPayable(ctx: FakeContext, user: UserRecord, order_id: string): Pa
     paid: () => order.paid,
     markPaid() {
       order.paid = true
-      addPoints(user, order.game, cents(order.points))
+      addPoints(user, order.game, roundCents(order.points))
       topUps(ctx).push({ user_id: user.id, game: order.game, order_amount: order.amount, create_at: ctx.now() })
     },
   }
@@ -262,9 +254,9 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
       if (game) {
         return ctx.ok({ baozhengjin: user[game + '_jifen'], koukuanlist, jiaofeilist, user: record })
       }
-      const held = cents(user.baozhengjin)
-      const y1 = cents(DEPOSIT_LEVELS.yajin)
-      const y2 = cents(DEPOSIT_LEVELS.yajin2)
+      const held = roundCents(user.baozhengjin)
+      const y1 = roundCents(DEPOSIT_LEVELS.yajin)
+      const y2 = roundCents(DEPOSIT_LEVELS.yajin2)
       const xuyao = held < y1 ? y1 - held : held < y2 ? y2 - held : 0
       return ctx.ok({
         baozhengjin: user.baozhengjin,
@@ -304,8 +296,8 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
         if (!isMember(user, game)) return ctx.fail('请先升级会员')
         const c = positiveCents(body.money)
         if (c === null) return ctx.fail('请输入正确的充值数量')
-        if (c > cents(user.earnings)) return ctx.fail('佣金不足')
-        user.earnings = yuan(cents(user.earnings) - c)
+        if (c > roundCents(user.earnings)) return ctx.fail('佣金不足')
+        user.earnings = yuan(roundCents(user.earnings) - c)
         addPoints(user, game, c)
         return ctx.ok([], '充值成功')
       },
@@ -368,15 +360,15 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
       if (!isTaker(user)) return ctx.fail('您当前的身份不能购买会员')
       if (isMember(user, game)) return ctx.fail('您已是会员，无需重复购买')
       const buytype = Number(body.buytype)
-      const price = cents(OFFERS[game].money)
+      const price = roundCents(OFFERS[game].money)
       if (buytype === 1) {
         if (freeUpgrades(ctx).has(user.id)) {
           freeUpgrades(ctx).delete(user.id)
           upgrade(ctx, user, game)
           return ctx.ok([], '升级成功')
         }
-        if (cents(user.earnings) < price) return ctx.fail('佣金不足，请选择其他支付方式')
-        user.earnings = yuan(cents(user.earnings) - price)
+        if (roundCents(user.earnings) < price) return ctx.fail('佣金不足，请选择其他支付方式')
+        user.earnings = yuan(roundCents(user.earnings) - price)
         upgrade(ctx, user, game)
         return ctx.ok([], '升级成功')
       }

@@ -6,6 +6,7 @@
 import type { FakeApp, FakeContext } from '../context'
 import type { OrderRecord, UserRecord } from '../state'
 import { orderStatusText } from '../seed'
+import { findOrder as findOrderIn, merchantOf, picturePath, yuan } from './fields'
 
 /** Most proof pictures a deduction, a cancel request or an appeal may carry. */
 export const MAX_PROOF_PICTURES = 5
@@ -21,26 +22,6 @@ function cents(money: unknown): number | null {
   if (!MONEY.test(s)) return null
   const [whole, frac = ''] = s.split('.')
   return Number(whole) * 100 + Number(frac.padEnd(2, '0'))
-}
-
-function yuan(total: number): string {
-  return `${Math.floor(total / 100)}.${String(total % 100).padStart(2, '0')}`
-}
-
-/** The merchant account whose orders a member may act on: the owner or one of its staff. */
-function merchantOf(user: UserRecord): number {
-  return user.store_user_id || user.id
-}
-
-/** A picture of a form as it is sent back: a stored site path, or null when it is none. */
-function picturePath(v: unknown): string | null {
-  if (typeof v !== 'string') return null
-  let s = v.trim()
-  const abs = /^https?:\/\/[^/]+(\/.*)$/i.exec(s)
-  if (abs) s = abs[1]
-  if (!s.startsWith('/')) s = '/' + s
-  if (!/^\/uploads\/[A-Za-z0-9._/-]+$/.test(s) || s.includes('..')) return null
-  return s
 }
 
 /** The pictures of a form, or a refusal text. */
@@ -72,8 +53,7 @@ function statusBeforeClosing(order: OrderRecord): number {
 }
 
 export function register(_app: FakeApp, ctx: FakeContext): void {
-  const findOrder = (id: unknown): OrderRecord | undefined =>
-    ctx.state.orders.find((o) => String(o.id) === String(id ?? '').trim())
+  const findOrder = (id: unknown): OrderRecord | undefined => findOrderIn(ctx, id)
 
   /** The order when the member belongs to its merchant, or a refusal text. */
   function merchantOrder(user: UserRecord, id: unknown): OrderRecord | string {

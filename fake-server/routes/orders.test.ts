@@ -1,21 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createFakeServer, seedMobiles, type FakeServer } from '../index'
+import { callJson } from '../test-utils'
 
 let server: FakeServer
 
-async function call(method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}, token = '') {
-  const headers: Record<string, string> = { 'content-type': 'application/json' }
-  if (token) headers.token = token
-  const qs = method === 'GET' ? '?' + new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString() : ''
-  const res = await server.fetch(
-    new Request('http://fake.test/mobile/' + path + qs, {
-      method,
-      headers,
-      ...(method === 'POST' ? { body: JSON.stringify(fields) } : {}),
-    }),
-  )
-  return (await res.json()) as { code: number; msg: string; data: any }
-}
+const call = (method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}, token = '') =>
+  callJson(server, method, path, fields, token)
 
 const hall = (filters: Record<string, unknown>, token = '') =>
   call('GET', 'order/jiedanList', { page_no: 1, tab_current: 0, youxi_type: 0, ...filters }, token)

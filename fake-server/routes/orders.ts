@@ -5,6 +5,7 @@
 import type { FakeApp, FakeContext } from '../context'
 import type { GameRecord, OrderRecord, UserRecord } from '../state'
 import { orderStatusText } from '../seed'
+import { findOrder, merchantOf, newestFirst } from './fields'
 
 /** The game the server lists first: the hall filters by it before the game list has arrived. */
 const FIRST_GAME = 2
@@ -109,11 +110,6 @@ function gamesInDisplayOrder(games: GameRecord[]): { id: number; name: string; l
   return [...first, ...rest].map((g) => ({ id: g.id, name: g.name, logo: g.logo }))
 }
 
-/** The merchant account whose orders a member sees: the owner or one of its staff. */
-function merchantOf(user: UserRecord): number {
-  return user.store_user_id || user.id
-}
-
 function sumPrice(orders: OrderRecord[], field: 'order_amount' | 'jiesuan_price'): string {
   const cents = orders.reduce((acc, o) => acc + Math.round(Number(o[field] || 0) * 100), 0)
   return (cents / 100).toFixed(2)
@@ -159,14 +155,6 @@ function hallItem(o: OrderRecord) {
 function num(v: unknown): number {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0
-}
-
-function newestFirst(a: OrderRecord, b: OrderRecord): number {
-  return b.create_time.localeCompare(a.create_time) || b.id - a.id
-}
-
-function findOrder(ctx: FakeContext, id: unknown): OrderRecord | undefined {
-  return ctx.state.orders.find((o) => String(o.id) === String(id ?? '').trim())
 }
 
 /** Filter keys of the order lists that pick statuses; any other key lists every order. */

@@ -1,15 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeServer, type FakeServer } from '../index'
-import { postJson } from '../test-utils'
+import { passwordLogin, postJson } from '../test-utils'
 import { smsCode } from './login'
 
 let server: FakeServer
 
-async function loginAs(mobile: string): Promise<string> {
-  const r = await postJson(server, 'account/accountLogin', { account: mobile, password: '123456', client: 4 })
-  expect(r.code).toBe(1)
-  return r.data.token
-}
+const loginAs = (mobile: string) => passwordLogin(server, mobile)
 
 beforeEach(() => {
   server = createFakeServer()

@@ -2,13 +2,10 @@
 // nickname and the mobile number; the agreements, the help articles and the
 // qualification pictures.
 import type { FakeApp, FakeContext } from '../context'
+import { str } from './fields'
 
 const MOBILE = /^1\d{10}$/
 const MAX_NICKNAME = 20
-
-function str(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v).trim()
-}
 
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)

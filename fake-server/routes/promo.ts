@@ -4,21 +4,7 @@
 // pickup stores.
 import type { FakeApp, FakeContext } from '../context'
 import type { UserRecord } from '../state'
-
-function cents(money: unknown): number {
-  const m = /^(-?)(\d+)(?:\.(\d{1,2})\d*)?$/.exec(String(money ?? '').trim())
-  if (!m) return 0
-  const value = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'))
-  return m[1] ? -value : value
-}
-
-function yuan(total: number): string {
-  const sign = total < 0 ? '-' : ''
-  const abs = Math.abs(total)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v)).trim()
+import { moneyCents, str as text, yuan } from './fields'
 
 interface Distribution {
   /** 0 not applied, 1 applied, 2 member */
@@ -114,7 +100,7 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
   // subordinates and the invite poster
 
   const subordinates = (user: UserRecord) => ctx.state.users.filter((u) => u.puser?.id === user.id)
-  const isValid = (u: UserRecord) => cents(u.baozhengjin) > 0
+  const isValid = (u: UserRecord) => moneyCents(u.baozhengjin) > 0
 
   function fansRow(u: UserRecord) {
     const settled = ctx.state.orders.filter((o) => o.dashou_id === u.id && o.order_status === 3)
@@ -129,7 +115,7 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
       sanjiaozhou_jifen: u.sanjiaozhou_jifen,
       anqu_vip: u.anqu_vip,
       anqu_jifen: u.anqu_jifen,
-      jiesuan_price: yuan(settled.reduce((s, o) => s + cents(o.jiesuan_price), 0)),
+      jiesuan_price: yuan(settled.reduce((s, o) => s + moneyCents(o.jiesuan_price), 0)),
       jiesuan_num: settled.length,
       tixianmoney: String(u.tixianmoney ?? '0.00'),
     }

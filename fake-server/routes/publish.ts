@@ -4,7 +4,8 @@
 // 10) into state.orders, where the hall of orders.ts offers it.
 import type { FakeApp, FakeContext } from '../context'
 import type { GoodsCategory, GoodsTemplate, OrderRecord, UserRecord } from '../state'
-import { orderStatusText } from '../seed'
+import { orderStatusText, undisputed } from '../seed'
+import { merchantOf, yuan } from './fields'
 
 /** Game without a platform choice. */
 const GAME_NO_PLATFORM = 3
@@ -59,11 +60,6 @@ function rights(ctx: FakeContext): RightsSlot {
   return ctx.slot<RightsSlot>('publish.rights', () => ({ wurenfang: new Map([[1, 1]]) }))
 }
 
-/** The merchant account a member acts for: the owner or the account its staff belong to. */
-function merchantOf(user: UserRecord): number {
-  return user.store_user_id || user.id
-}
-
 function isMerchant(user: UserRecord): boolean {
   return user.usertype === 1
 }
@@ -81,10 +77,6 @@ function cents(v: unknown): number | null {
   const m = /^(\d{1,8})(?:\.(\d{1,2}))?$/.exec(text(v).trim())
   if (!m) return null
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
-
-function yuan(c: number): string {
-  return `${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`
 }
 
 function wholeNumber(v: unknown): number | null {
@@ -207,15 +199,7 @@ function publishedOrder(
     user: { avatar: owner.avatar, nickname: owner.nickname },
     kefu: user.id === owner.id ? null : { id: user.id, avatar: user.avatar, nickname: user.nickname },
     other_user_id: 0,
-    cancel_content: '',
-    cancel_user: null,
-    cancel_image_arr: [],
-    cancel_remarks: '',
-    shensu_content: '',
-    shensu_user: null,
-    shensu_image_arr: [],
-    koukuanlist: [],
-    koukuan_tips: '扣款将从打手保证金中扣除，请如实填写原因',
+    ...undisputed(),
     create_time: now,
     jiedan_time: '',
     shipping_time: '',

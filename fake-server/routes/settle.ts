@@ -9,6 +9,7 @@
 import type { FakeApp, FakeContext, PreparedPayment } from '../context'
 import type { OrderRecord, UserRecord } from '../state'
 import { orderStatusText } from '../seed'
+import { merchantOf, roundCents, yuan } from './fields'
 
 /** Rows per page of the pending-settlement list. */
 const PAGE_SIZE = 10
@@ -84,15 +85,6 @@ export function registerPayable(ctx: FakeContext, from: string, finder: PayableF
 
 // ---- money in cents ---------------------------------------------------------------
 
-function cents(v: unknown): number {
-  const n = Number(v)
-  return Number.isFinite(n) ? Math.round(n * 100) : 0
-}
-
-function yuan(c: number): string {
-  return (c / 100).toFixed(2)
-}
-
 // ---- shared state -----------------------------------------------------------------
 
 /** The settlements; orders.ts lists them from the same slot. */
@@ -108,10 +100,6 @@ interface PaidNote {
 /** How each task order was paid, for its pay result. */
 function orderPayments(ctx: FakeContext): Map<number, PaidNote> {
   return ctx.slot('settle.orderPayments', () => new Map<number, PaidNote>())
-}
-
-function merchantOf(user: UserRecord): number {
-  return user.store_user_id || user.id
 }
 
 function canSettle(user: UserRecord): boolean {
@@ -135,7 +123,7 @@ function settleOrder(ctx: FakeContext, order: OrderRecord): void {
   order.order_status_desc = orderStatusText[3]
   order.confirm_take_time = ctx.dateText()
   const taker = ctx.member(order.dashou_id)
-  if (taker) taker.earnings = yuan(cents(taker.earnings) + cents(order.jiesuan_price))
+  if (taker) taker.earnings = yuan(roundCents(taker.earnings) + roundCents(order.jiesuan_price))
 }
 
 // ---- the payable kinds of this domain ---------------------------------------------------
@@ -197,7 +185,7 @@ function payWays(ctx: FakeContext, user: UserRecord, payable: Payable) {
       pay_way: PAY_WAY.BALANCE,
       name: PAY_WAY_TEXT[PAY_WAY.BALANCE],
       icon: '/uploads/images/pay/balance.png',
-      extra: (staff ? '商家账户余额：￥' : '可用余额：￥') + yuan(cents(account.user_money)),
+      extra: (staff ? '商家账户余额：￥' : '可用余额：￥') + yuan(roundCents(account.user_money)),
       iscaiwu: staff ? 1 : 0,
     })
   }
@@ -302,7 +290,7 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
         order_sn: 'JS' + ctx.dateText(now).replace(/\D/g, '') + String(id),
         create_time: ctx.dateText(now),
         create_at: now,
-        order_amount: yuan(orders.reduce((sum, o) => sum + cents(o.order_amount), 0)),
+        order_amount: yuan(orders.reduce((sum, o) => sum + roundCents(o.order_amount), 0)),
         pay_status: 0,
         status: 0,
         orderids: orders.map((o) => o.id),
@@ -342,9 +330,9 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
       if (way === PAY_WAY.BALANCE) {
         if (!payable.balance) return ctx.fail('该订单不能使用余额支付')
         const account = payer(ctx, user)
-        const price = cents(payable.amount)
-        if (cents(account.user_money) < price) return ctx.fail('余额不足，请先充值')
-        account.user_money = yuan(cents(account.user_money) - price)
+        const price = roundCents(payable.amount)
+        if (roundCents(account.user_money) < price) return ctx.fail('余额不足，请先充值')
+        account.user_money = yuan(roundCents(account.user_money) - price)
         payable.markPaid(PAY_WAY.BALANCE)
         return ctx.fail('支付成功', PREPAY_CODE.BALANCE)
       }

@@ -1,27 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createFakeServer, seedMobiles, type FakeServer } from '../index'
+import { callJson, passwordLogin } from '../test-utils'
 
 let server: FakeServer
 
-async function call(method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}, token = '') {
-  const headers: Record<string, string> = { 'content-type': 'application/json' }
-  if (token) headers.token = token
-  const qs = method === 'GET' ? '?' + new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString() : ''
-  const res = await server.fetch(
-    new Request('http://fake.test/mobile/' + path + qs, {
-      method,
-      headers,
-      ...(method === 'POST' ? { body: JSON.stringify(fields) } : {}),
-    }),
-  )
-  return (await res.json()) as { code: number; msg: string; data: any }
-}
+const call = (method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}, token = '') =>
+  callJson(server, method, path, fields, token)
 
-async function login(mobile: string): Promise<string> {
-  const res = await call('POST', 'account/accountLogin', { account: mobile, password: '123456', client: 4 })
-  expect(res.code, res.msg).toBe(1)
-  return res.data.token as string
-}
+const login = (mobile: string) => passwordLogin(server, mobile)
 
 const list = (token: string, fields: Record<string, unknown> = {}) =>
   call('GET', 'order/jiedanokList', { page_no: 1, type: 'all', dateStr: '', keyword: '', other_user_id: '', ...fields }, token)

@@ -5,6 +5,7 @@
 import type { FakeApp, FakeContext } from '../context'
 import type { OrderRecord, UserRecord } from '../state'
 import { orderStatusText } from '../seed'
+import { findOrder as findOrderIn, moneyCents, picturePath, yuan } from './fields'
 
 /** `type` of the taken list → the status it selects; "all" (or anything unknown) selects every order. */
 export const TAKEN_TAB_STATUS: Record<string, number> = {
@@ -24,19 +25,6 @@ const CANCEL_STATUSES = new Set([40, 41])
 export const MAX_DELIVERY_PICTURES = 15
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/
-
-function cents(money: unknown): number {
-  const m = /^(-?)(\d+)(?:\.(\d{1,2})\d*)?$/.exec(String(money ?? '').trim())
-  if (!m) return 0
-  const value = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'))
-  return m[1] ? -value : value
-}
-
-function yuan(total: number): string {
-  const sign = total < 0 ? '-' : ''
-  const abs = Math.abs(total)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
 
 /** "YYYY-MM-DD~YYYY-MM-DD" → the two days in order, or null when it is not such a range. */
 export function parseDateRange(text: unknown): [string, string] | null {
@@ -60,17 +48,6 @@ function listItem(o: OrderRecord) {
   }
 }
 
-/** A picture of a delivery as the form sends it back: a stored site path. */
-function picturePath(v: unknown): string | null {
-  if (typeof v !== 'string') return null
-  let s = v.trim()
-  const abs = /^https?:\/\/[^/]+(\/.*)$/i.exec(s)
-  if (abs) s = abs[1]
-  if (!s.startsWith('/')) s = '/' + s
-  if (!/^\/uploads\/[A-Za-z0-9._/-]+$/.test(s) || s.includes('..')) return null
-  return s
-}
-
 function imageList(v: unknown): unknown[] {
   if (Array.isArray(v)) return v
   if (typeof v === 'string' && v.trim() !== '') {
@@ -86,8 +63,7 @@ function imageList(v: unknown): unknown[] {
 }
 
 export function register(_app: FakeApp, ctx: FakeContext): void {
-  const findOrder = (id: unknown): OrderRecord | undefined =>
-    ctx.state.orders.find((o) => String(o.id) === String(id ?? '').trim())
+  const findOrder = (id: unknown): OrderRecord | undefined => findOrderIn(ctx, id)
 
   /** Whose taken orders the member may list: their own, or a member directly below them. */
   function listOwner(user: UserRecord, other: unknown): UserRecord | string {
@@ -122,7 +98,7 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
         list: list.map(listItem),
         more,
         count: rows.length,
-        totalmoney: yuan(rows.reduce((sum, o) => sum + cents(o.jiesuan_price), 0)),
+        totalmoney: yuan(rows.reduce((sum, o) => sum + moneyCents(o.jiesuan_price), 0)),
       })
     },
     { login: true },

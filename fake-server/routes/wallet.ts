@@ -10,6 +10,7 @@ import type { MemberSecret, OrderRecord, UserRecord } from '../state'
 import { hashPassword, passwordMatches } from '../seed'
 import { registerPayable, PAY_WAY } from './settle'
 import { smsCode, SMS_TTL_MS } from './login'
+import { str } from './fields'
 
 const PAGE_SIZE = 10
 const RECHARGE_PAY_WINDOW_S = 15 * 60
@@ -117,10 +118,6 @@ function yuan(c: number): string {
   const sign = c < 0 ? '-' : ''
   const abs = Math.abs(c)
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
-function str(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v).trim()
 }
 
 // ---- state -------------------------------------------------------------------------

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import {
   canSettle,
+  escortScoreTooLow,
   hallPlatformChips,
   merchantStatusHeader,
   platformOptionsFor,
   platformTag,
+  readEscortScore,
   statusColor,
   takerStatusHeader,
   wanchengGrade,
@@ -94,5 +96,25 @@ describe('status', () => {
   it('grade 0 shows no tag; grade 3 reads "未完成"', () => {
     expect(wanchengGrade(0)).toBeNull()
     expect(wanchengGrade(3)?.tag).toBe('未完成')
+  })
+})
+
+describe('escort score', () => {
+  it.each([
+    ['', 0, true],
+    ['  ', 0, true],
+    [null, 0, true],
+    ['9.99', 9.99, true],
+    [' 10 ', 10, false],
+    [12, 12, false],
+    ['12万', 12, false],
+  ])('reads %j as %d (too low: %s)', (input, value, low) => {
+    expect(readEscortScore(input)).toBe(value)
+    expect(escortScoreTooLow(input)).toBe(low)
+  })
+
+  it('lets a text that is no number pass, for the server to judge', () => {
+    expect(readEscortScore('abc')).toBeNaN()
+    expect(escortScoreTooLow('abc')).toBe(false)
   })
 })

@@ -242,3 +242,23 @@ export const YOUXI_TYPE_LABELS: Record<1 | 2 | 3 | 4, string> = {
   3: '其他',
   4: '无人房',
 }
+
+// ---- escort score -----------------------------------------------------------
+
+/** The escort score below which a "护航单" is refused, in 万. */
+export const MIN_ESCORT_SCORE = 10
+
+/**
+ * The score field as a decimal number: blanks around it ignored, an empty
+ * field reads 0, a text that is no number NaN (which the minimum lets pass,
+ * as the server judges it).
+ */
+export function readEscortScore(v: unknown): number {
+  const text = v == null ? '' : String(v).trim()
+  return text === '' ? 0 : parseFloat(text)
+}
+
+/** Whether a custom task's escort score is too low to publish. */
+export function escortScoreTooLow(v: unknown): boolean {
+  return readEscortScore(v) < MIN_ESCORT_SCORE
+}

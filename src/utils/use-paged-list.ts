@@ -1,10 +1,12 @@
-// A list loaded page by page through `loadingFun`, for pages that only read:
-// superseded replies are dropped, a reach-bottom while a page is on its way
-// asks nothing more, and a page that got no reply offers itself again through
-// the footer's error text instead of spinning on.
-import { ref, type Ref } from 'vue'
-import { loadingFun, loadingType, type ListApi, type LoadResult, type LoadingStatus } from './tools'
-import { createLatest, isStale, type Stale } from './latest'
+// A list loaded page by page through `loadingFun`, for pages that only read.
+// It is the restartable list under the names these pages use: superseded
+// replies are dropped, a reach-bottom while a page is on its way asks nothing
+// more, and a page that got no reply offers itself again through the footer's
+// error text instead of spinning on.
+import { nextTick, type Ref } from 'vue'
+import { onReachBottom, onUnload } from '@/platform/router'
+import { loadingType, type ListApi, type LoadingStatus } from './tools'
+import { useRestartableList } from './restartable-list'
 
 export interface PagedList<Row> {
   lists: Ref<Row[]>
@@ -19,36 +21,30 @@ export interface PagedList<Row> {
 }
 
 export function usePagedList<Row>(api: ListApi, params: () => Record<string, unknown>): PagedList<Row> {
-  const lists = ref<Row[]>([]) as Ref<Row[]>
-  const page = ref(1)
-  const loadingStatus = ref<LoadingStatus>(loadingType.LOADING)
-  const latest = createLatest()
-  let loading = false
-
-  async function load(): Promise<void> {
-    if (loading || loadingStatus.value === loadingType.EMPTY) return
-    loading = true
-    const ticket = latest.current()
-    let result: false | LoadResult<Row> | Stale
-    try {
-      result = await latest.run(loadingFun<Row>(api, page.value, lists.value, loadingStatus.value, params()), ticket)
-    } catch {
-      loading = false
-      if (latest.isCurrent(ticket)) loadingStatus.value = loadingType.ERROR
-      return
-    }
-    loading = false
-    if (isStale(result) || !result) return
-    page.value = result.page
-    lists.value = result.dataList
-    loadingStatus.value = result.status
+  const list = useRestartableList<Row>(api, params)
+  return {
+    lists: list.list,
+    page: list.page,
+    loadingStatus: list.status,
+    load: list.load,
+    retry() {
+      list.status.value = loadingType.LOADING
+      return list.load()
+    },
+    dispose: () => list.reset(),
   }
+}
 
-  function retry(): Promise<void> {
-    if (loading) return Promise.resolve()
-    loadingStatus.value = loadingType.LOADING
-    return load()
-  }
-
-  return { lists, page, loadingStatus, load, retry, dispose: () => latest.invalidate() }
+/**
+ * The paged list of a page that only shows it: each reach-bottom asks the
+ * next page (once the page's own update is through), and leaving the page
+ * drops what is still on its way. The page starts it in its onLoad.
+ */
+export function usePagedPageList<Row>(api: ListApi, params: () => Record<string, unknown>): PagedList<Row> {
+  const list = usePagedList<Row>(api, params)
+  onReachBottom(() => {
+    void nextTick(() => list.load())
+  })
+  onUnload(() => list.dispose())
+  return list
 }

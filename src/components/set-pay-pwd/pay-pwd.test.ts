@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { maskMobile, payPwdLengthOk } from './pay-pwd'
+import { maskMobile, newPayPwdProblem, payPwdLengthOk } from './pay-pwd'
 
 describe('maskMobile', () => {
   it.each([
@@ -24,5 +24,18 @@ describe('payPwdLengthOk', () => {
     ['', false],
   ])('%j → %s', (pwd, ok) => {
     expect(payPwdLengthOk(pwd)).toBe(ok)
+  })
+})
+
+describe('newPayPwdProblem', () => {
+  it.each([
+    ['1234', '1234', ''],
+    ['1234', '1243', '两次密码输入不一致'],
+    // a mismatch is named before a wrong length
+    ['123', '1234', '两次密码输入不一致'],
+    ['123', '123', '请输入长度为4-8位的密码'],
+    ['123456789', '123456789', '请输入长度为4-8位的密码'],
+  ])('%j / %j → %j', (pwd, repeated, problem) => {
+    expect(newPayPwdProblem(pwd, repeated)).toBe(problem)
   })
 })

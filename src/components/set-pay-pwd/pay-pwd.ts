@@ -17,3 +17,10 @@ export function maskMobile(mobile: unknown): string {
   const text = mobile === undefined || mobile === null ? '' : String(mobile)
   return text.replace(/(\d{3})\d{4}(\d{4})/, '$1****$2')
 }
+
+/** What is wrong with a new password and its repetition, both filled in; '' when nothing. */
+export function newPayPwdProblem(pwd: string, repeated: string): string {
+  if (pwd !== repeated) return '两次密码输入不一致'
+  if (!payPwdLengthOk(pwd)) return '请输入长度为4-8位的密码'
+  return ''
+}

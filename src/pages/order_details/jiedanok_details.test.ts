@@ -69,7 +69,7 @@ const barButtons = (t: Harness): string[] | null => {
   return bar ? [...bar.querySelectorAll('button')].map((b) => b.textContent?.trim() ?? '') : null
 }
 const heading = (t: Harness) =>
-  [...t.root.querySelectorAll('.jd-head > *')].map((el) => el.textContent?.trim() ?? '').join(' ')
+  [...t.root.querySelectorAll('.status-head > *')].map((el) => el.textContent?.trim() ?? '').join(' ')
 
 describe('viewer cases', () => {
   // the same stored member (id 4) looks at orders of different bookers
@@ -258,7 +258,7 @@ describe('blocks', () => {
     )
     expect(t.text()).toContain('完成截图')
     expect(t.text()).toMatch(/完成说明\s*未完成\s*无/)
-    const thumbs = t.root.querySelectorAll<HTMLElement>('.jd-thumb')
+    const thumbs = t.root.querySelectorAll<HTMLElement>('.picture-thumbs__item')
     expect(thumbs).toHaveLength(2)
     thumbs[1].click()
     await t.flush()
@@ -319,9 +319,9 @@ describe('blocks', () => {
     [{ youxi_id: 2, pingtai_id: 1 }, '微信'],
   ])('platform row of %o: %j', async (fields, want) => {
     const t = await open(order(fields))
-    const row = [...t.root.querySelectorAll('.jd-row')].find((r) => r.querySelector('.jd-row__title')?.textContent === '游戏平台')
+    const row = [...t.root.querySelectorAll('.detail-row')].find((r) => r.querySelector('.detail-row__title')?.textContent === '游戏平台')
     if (want === null) expect(row).toBeUndefined()
-    else expect(row?.querySelector('.jd-row__value')?.textContent?.trim()).toBe(want)
+    else expect(row?.querySelector('.detail-row__value')?.textContent?.trim()).toBe(want)
   })
 
   it('shows the order times that are set, and copies the merchant’s number', async () => {
@@ -339,7 +339,7 @@ describe('blocks', () => {
     const writeText = vi.fn().mockResolvedValue(undefined)
     vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } })
     const t = await open(order(fields))
-    const icon = () => t.root.querySelectorAll<HTMLElement>('img.jd-copy')[index]!
+    const icon = () => t.root.querySelectorAll<HTMLElement>('img.copy-icon')[index]!
     icon().click()
     await t.flush()
     expect(writeText).toHaveBeenLastCalledWith(text)

@@ -67,7 +67,7 @@ async function open(record: Record<string, unknown>, opts: { who?: string; more?
 const barButtons = (t: Harness): string[] =>
   [...t.root.querySelectorAll('[data-testid="merchant-bar"] button')].map((b) => b.textContent?.trim() ?? '')
 const heading = (t: Harness): string | null => {
-  const head = t.root.querySelector('.od-head')
+  const head = t.root.querySelector('.status-head')
   return head ? [...head.children].map((el) => el.textContent?.trim() ?? '').join(' ') : null
 }
 const popupOpen = () => [...document.querySelectorAll<HTMLElement>('.od-koukuan-popup')].some((el) => el.style.display !== 'none')
@@ -138,11 +138,11 @@ describe('what the page shows', () => {
     const block = () => t.root.querySelector('[data-testid="delivery"]')!
     expect(block().textContent).toContain('完成说明')
     expect(block().textContent).toContain('无')
-    expect(block().querySelector('.od-grade')).toBeNull()
+    expect(block().querySelector('.delivery-block__grade')).toBeNull()
     await t.reply(DETAIL, ok(order({ shipping_status: 1, wancheng: 3, fahuo_content: '没打' })))
     await t.back()
     await t.open(ROUTE + '?id=1003')
-    expect(block().querySelector('.od-grade')?.textContent).toBe('未完成')
+    expect(block().querySelector('.delivery-block__grade')?.textContent).toBe('未完成')
   })
 
   it('lists deductions, an entry without money as 0.00; none hides the block', async () => {
@@ -157,13 +157,13 @@ describe('what the page shows', () => {
 
   it('the loading view stays until a load succeeds; every show loads again', async () => {
     const t = await open(order(), { more: [] })
-    expect(t.root.querySelector('.od-details__overlay')).toBeNull()
+    expect(t.root.querySelector('.detail-shell__overlay')).toBeNull()
     const t2 = await openApp({ route: ROUTE + '?id=1003', loginAs: OWNER, fakeTimers: true, replies: { [DETAIL]: [{ code: 0, msg: 'x', data: null }] } })
-    expect(t2.root.querySelector('.od-details__overlay')).not.toBeNull()
+    expect(t2.root.querySelector('.detail-shell__overlay')).not.toBeNull()
     await t2.open('/pages/order_details/quxiao?id=1003')
     await t2.back()
     expect(t2.calls(DETAIL)).toHaveLength(2)
-    expect(t2.root.querySelector('.od-details__overlay')).toBeNull()
+    expect(t2.root.querySelector('.detail-shell__overlay')).toBeNull()
   })
 
   it('"联系打手" opens the chat with the booster, each value percent-encoded', async () => {
@@ -221,7 +221,7 @@ describe('copies and pictures', () => {
         cancel_image_arr: ['http://img.test/c1.png'],
       }),
     )
-    const thumbs = t.root.querySelectorAll<HTMLElement>('[data-testid="delivery"] .od-thumbs > *')
+    const thumbs = t.root.querySelectorAll<HTMLElement>('[data-testid="delivery"] .picture-thumbs > *')
     expect(thumbs).toHaveLength(2)
     thumbs[1]!.click()
     await t.flush()

@@ -220,7 +220,7 @@ describe('paging, totals and failures', () => {
     [43, '#f00'],
   ])('status %i shows its text in %s', async (code, colour) => {
     const t = await open('', BOOSTER, { [LIST]: [page([row(1, { order_status: code, order_status_desc: 'S' + code })])] })
-    const el = [...t.root.querySelectorAll<HTMLElement>('.jiedanok-card__status')].find((e) => e.textContent === 'S' + code)
+    const el = [...t.root.querySelectorAll<HTMLElement>('.order-card__status')].find((e) => e.textContent === 'S' + code)
     expect(el?.style.color).toBe(colour)
   })
 
@@ -234,7 +234,7 @@ describe('paging, totals and failures', () => {
     [{ youxi_id: 3, pingtai_id: 1 }, null],
   ])('a card of %o carries the platform tag %j', async (fields, want) => {
     const t = await open('', BOOSTER, { [LIST]: [page([row(1, fields)])] })
-    const tag = t.root.querySelector('.jiedanok-card__platform')
+    const tag = t.root.querySelector('.order-card__platform')
     expect(tag ? tag.textContent?.trim() : null).toBe(want)
   })
 

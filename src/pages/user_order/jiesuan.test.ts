@@ -52,7 +52,7 @@ describe('the list', () => {
   it('no records: the picture and "暂无记录～"', async () => {
     const t = await open([page([])])
     expect(t.text()).toContain('暂无记录～')
-    expect(t.root.querySelector<HTMLImageElement>('.jiesuan__empty img')?.getAttribute('src')).toMatch(/\/static\/images\/news_null\.png$/)
+    expect(t.root.querySelector<HTMLImageElement>('.records-empty img')?.getAttribute('src')).toMatch(/\/static\/images\/news_null\.png$/)
   })
 
   it('reaching the bottom asks the next page; after the last page it sends nothing', async () => {

@@ -72,6 +72,14 @@ describe('the invite poster', () => {
     expect(t.toasts().at(-1)?.title).toBe('保存失败')
   })
 
+  it('without a reply the poster is drawn on a plain background', async () => {
+    const t = await openApp({ route: '/bundle/pages/sign_rule/sign_rule', loginAs: '13800000005', fakeTimers: true })
+    t.dropConnection(POSTER)
+    await t.open(ROUTE)
+    expect(drawn.configs).toHaveLength(1)
+    expect(drawn.configs[0].poster).toBe('')
+  })
+
   it('a poster that cannot be drawn uncovers the page', async () => {
     const t = await open()
     drawn.result!.reject(new Error('no canvas'))

@@ -150,7 +150,7 @@ describe('paging', () => {
     const t = await open([page([])])
     expect(t.text()).toContain('暂无记录～')
     expect(t.text()).not.toContain('已到底部~')
-    expect(t.root.querySelector('.koukuan__empty img')?.getAttribute('src')).toMatch(/\/static\/images\/order_null\.png$/)
+    expect(t.root.querySelector('.records-empty img')?.getAttribute('src')).toMatch(/\/static\/images\/order_null\.png$/)
   })
 
   it('reach-bottom asks the next page; after a reply with more false nothing is sent', async () => {
