@@ -28,6 +28,7 @@ if (!process.env.TEST_WORKER_INDEX && !existsSync('dist/index.html')) {
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   outputDir: process.env.E2E_OUTPUT_DIR || 'test-results',
   fullyParallel: true,
   forbidOnly: CI,

@@ -33,7 +33,7 @@ test('the steward opens his subordinates and his invite poster', async ({ page, 
   await expect(page).toHaveURL(/#\/pages\/user_order\/jiedanoklist\?other_user_id=7/)
   await page.goBack()
   await expect(fans).toBeVisible()
-  await fans.locator('.user-fans__bar .van-nav-bar__left').click()
+  await fans.locator('.user-fans .backdrop-frame__bar .van-nav-bar__left').click()
 
   await centre.getByText('推广海报', { exact: true }).click()
   const poster = frame(page, 'bundle/pages/invite_fans/invite_fans')
