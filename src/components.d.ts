@@ -11,9 +11,10 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AfterSaleGoods: typeof import('./components/after-sale-goods/after-sale-goods.vue')['default']
     AfterSalesList: typeof import('./components/after-sales-list/after-sales-list.vue')['default']
     BackdropFrame: typeof import('./components/backdrop-frame/backdrop-frame.vue')['default']
-    BackdropPage: typeof import('./components/backdrop-page/backdrop-page.vue')['default']
+    BoundRows: typeof import('./components/bound-rows/bound-rows.vue')['default']
     CancelBlocks: typeof import('./components/order-detail/cancel-blocks.vue')['default']
     CateSelect: typeof import('./components/cate-select/cate-select.vue')['default']
     ChatMessage: typeof import('./components/chat-message/chat-message.vue')['default']
@@ -52,6 +53,7 @@ declare module 'vue' {
     ProfileEditor: typeof import('./components/profile-editor/profile-editor.vue')['default']
     ProofForm: typeof import('./components/proof-form/proof-form.vue')['default']
     ProofSheet: typeof import('./components/proof-sheet/proof-sheet.vue')['default']
+    RecordRows: typeof import('./components/record-rows/record-rows.vue')['default']
     RecordsFooter: typeof import('./components/records-footer/records-footer.vue')['default']
     RichText: typeof import('./components/rich-text/rich-text.vue')['default']
     SetPayPwd: typeof import('./components/set-pay-pwd/set-pay-pwd.vue')['default']

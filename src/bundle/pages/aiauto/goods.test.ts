@@ -9,7 +9,7 @@ function open(extra: Parameters<typeof openApp>[0] = {}): Promise<Harness> {
 }
 
 function rowTexts(t: Harness): string[] {
-  return [...t.root.querySelectorAll('.row')].map((row) =>
+  return [...t.root.querySelectorAll('.bound-rows__row')].map((row) =>
     [...row.querySelectorAll('*')]
       .filter((el) => !el.children.length && el.textContent!.trim())
       .map((el) => el.textContent!.trim())
@@ -25,7 +25,7 @@ describe('the goods bindings', () => {
       '暗区护航 10局 ￥95.50 常规 skuId:KS-SKU-1001 删除',
       '三角洲护航 机密 3局 ￥88.00 自定义 skuId:KS-SKU-2001 删除',
     ])
-    expect(t.root.querySelector('.row img')?.getAttribute('src')).toMatch(/\/uploads\/images\/goods\/105\.png$/)
+    expect(t.root.querySelector('.bound-rows__row img')?.getAttribute('src')).toMatch(/\/uploads\/images\/goods\/105\.png$/)
   })
 
   it.each([

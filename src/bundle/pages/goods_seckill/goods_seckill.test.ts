@@ -49,7 +49,7 @@ describe('the timed sale', () => {
     await t.tap('20:00')
     expect(t.lastCall(GOODS)?.body).toMatchObject({ page_no: 1, id: 3 })
     expect(t.text()).toContain('暂无商品～')
-    expect(t.root.querySelector<HTMLImageElement>('.seckill__empty img')?.getAttribute('src')).toMatch(/goods_null\.png$/)
+    expect(t.root.querySelector<HTMLImageElement>('.records-empty img')?.getAttribute('src')).toMatch(/goods_null\.png$/)
     expect(t.root.querySelector('.slot__time--on')?.textContent).toBe('20:00')
   })
 

@@ -77,7 +77,7 @@ describe('the complaint list', () => {
   it('no complaints: the empty picture and "暂无记录～"', async () => {
     const t = await open([page([])])
     expect(t.text()).toContain('暂无记录～')
-    expect(t.root.querySelector('.tousu-list__empty img')?.getAttribute('src')).toMatch(/\/static\/images\/order_null\.png$/)
+    expect(t.root.querySelector('.records-empty img')?.getAttribute('src')).toMatch(/\/static\/images\/order_null\.png$/)
   })
 
   it('pages on reach-bottom until more is false; a refused page retries from the footer', async () => {
