@@ -1,11 +1,13 @@
 // What the personal pages share: the personal fields, keeping the member's
 // record in step after a change, and logging out.
+import { computed, getCurrentInstance, onBeforeUnmount, ref, watch, type ComputedRef } from 'vue'
 import { useAppStore, getToken } from '@/appstore'
 import { userLogout } from '@/api/user'
 import type { UserInfo } from '@/api/types'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import { redirectTo } from '@/platform/router'
 import { toast } from './tools'
+import { useSmsButton } from './login'
 
 /** The personal fields, by the name the server knows them. */
 export const fieldType = {
@@ -70,4 +72,75 @@ export async function logoutFun(later: (fn: () => void, ms: number) => void): Pr
   clearStorageSync()
   later(() => void redirectTo({ url: LOGIN_URL }), LOGOUT_NAV_DELAY)
   return true
+}
+
+// ---------------------------------------------------------------------------
+// SMS button that keeps counting
+
+/** When each kept count-down ends (ms since the epoch), per running app. */
+const keptCountdowns = new WeakMap<object, Map<string, number>>()
+
+export interface KeptSmsButton {
+  canSendSms: ComputedRef<boolean>
+  /** seconds left while the count-down runs */
+  remaining: ComputedRef<number>
+  send(mobile: string, key: string): Promise<void>
+  countDownFinish(): void
+}
+
+/**
+ * The SMS button whose count-down under `key` goes on while its page is
+ * closed: reopened within the 59 seconds, the page resumes the count-down
+ * instead of offering a second code at once.
+ */
+export function useKeptSmsButton(key: string): KeptSmsButton {
+  const sms = useSmsButton()
+  const app = getCurrentInstance()?.appContext.app
+  let ends = app ? keptCountdowns.get(app) : undefined
+  if (!ends) {
+    ends = new Map<string, number>()
+    if (app) keptCountdowns.set(app, ends)
+  }
+  const kept = ends
+  const secondsLeft = (): number => Math.max(0, Math.ceil(((kept.get(key) ?? 0) - Date.now()) / 1000))
+
+  // the part of an earlier page's count-down still to run
+  const resumed = ref(secondsLeft())
+  let timer: ReturnType<typeof setInterval> | null = null
+  function stopResumed(): void {
+    if (timer !== null) clearInterval(timer)
+    timer = null
+    resumed.value = 0
+  }
+  if (resumed.value > 0) {
+    timer = setInterval(() => {
+      resumed.value = secondsLeft()
+      if (resumed.value <= 0) {
+        stopResumed()
+        kept.delete(key)
+      }
+    }, 1000)
+  } else {
+    kept.delete(key)
+  }
+
+  watch(sms.canSendSms, (can) => {
+    if (can) kept.delete(key)
+    else kept.set(key, Date.now() + sms.remaining.value * 1000)
+  })
+  if (getCurrentInstance()) onBeforeUnmount(() => {
+    if (timer !== null) clearInterval(timer)
+    timer = null
+  })
+
+  return {
+    canSendSms: computed(() => sms.canSendSms.value && resumed.value <= 0),
+    remaining: computed(() => (resumed.value > 0 ? resumed.value : sms.remaining.value)),
+    send: (mobile, kind) => (resumed.value > 0 ? Promise.resolve() : sms.send(mobile, kind)),
+    countDownFinish() {
+      stopResumed()
+      sms.countDownFinish()
+      kept.delete(key)
+    },
+  }
 }

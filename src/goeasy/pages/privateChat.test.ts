@@ -249,6 +249,44 @@ describe('private chat: how messages show', () => {
     expect(bars()[0].classList.contains('cm-audio--playing')).toBe(false)
   })
 
+  it('the pause of the voice that was playing does not end the one that took its place', async () => {
+    // a real player reports a pause a moment later, after the next voice has started
+    let paused = true
+    vi.spyOn(HTMLMediaElement.prototype, 'paused', 'get').mockImplementation(() => paused)
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+      paused = false
+      return Promise.resolve()
+    })
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(function (this: HTMLMediaElement) {
+      if (paused) return
+      paused = true
+      setTimeout(() => this.dispatchEvent(new Event('pause')), 0)
+    })
+    const t = await chatShowing([msg('a1', { type: 'audio', payload: { url: '/1.mp3', duration: 3 } }), msg('a2', { type: 'audio', payload: { url: '/2.mp3', duration: 2 } })])
+    const bars = () => [...t.root.querySelectorAll('.cm-audio')]
+    const settle = async (h: Harness) => {
+      await new Promise((r) => setTimeout(r, 5))
+      await h.flush()
+    }
+    await click(t, bars()[0])
+    await click(t, bars()[1])
+    await settle(t)
+    expect(bars()[1].classList.contains('cm-audio--playing')).toBe(true)
+    // and a second tap on it stops it rather than starting it again
+    await click(t, bars()[1])
+    await settle(t)
+    expect(bars()[1].classList.contains('cm-audio--playing')).toBe(false)
+    expect(paused).toBe(true)
+  })
+
+  it('a voice that cannot play is not marked as playing', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(new Error('NotSupportedError'))
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const t = await chatShowing([msg('a1', { type: 'audio', payload: { url: '/broken.mp3', duration: 3 } })])
+    await click(t, t.root.querySelector('.cm-audio'))
+    expect(t.root.querySelector('.cm-audio--playing')).toBeNull()
+  })
+
   it('a playing video hides the input bar', async () => {
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
     const t = await chatShowing([msg('v', { type: 'video', payload: { video: { url: '/v.mp4' }, thumbnail: { url: '/t.png', width: 300, height: 300 } } })])
@@ -510,6 +548,30 @@ describe('private chat: the order list and the chat records', () => {
     expect(rows[0].querySelector('.pchat__name')?.textContent).toMatch(/^星辰电竞 \d{4}/)
     expect(t.text()).toContain('--没更多消息了--')
     expect(t.text()).not.toContain('暂无记录')
+  })
+
+  it('a video record plays above the chat records sheet and goes back into the page when closed', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+    const t = await chatWith('1')
+    const video = { type: 'video', payload: { video: { url: '/v.mp4' }, thumbnail: { url: '/t.png', width: 300, height: 300 } } }
+    await t.reply('goeasy/getChatlist', { code: 1, msg: '', data: [{ messageId: 'r1', senderId: '1', friend_id: '1', adddate: '', status: 'success', read: true, ...video }] })
+    await openMore(t)
+    await t.tap('聊天记录')
+    await click(t, document.querySelector('.pchat__sheet .cm-video'))
+    const player = document.querySelector('video')!.parentElement!
+    // not inside the page, which the sheet covers
+    expect(t.root.contains(player)).toBe(false)
+    expect(player.getAttribute('style') ?? '').not.toContain('display: none')
+    await click(t, document.querySelector('[aria-label="关闭"]'))
+    await click(t, document.querySelector('.van-popup__close-icon'))
+    expect(t.root.contains(document.querySelector('video'))).toBe(true)
+  })
+
+  it('an order_id of "0" is sent as 0', async () => {
+    const t = await chatWith('7', { query: '&order_id=0' })
+    await openMore(t)
+    await t.tap('聊天记录')
+    expect(t.lastCall('goeasy/getChatlist')?.body).toEqual({ friend_id: '7', order_id: 0 })
   })
 
   it('an empty record list shows "暂无记录" and the end line; order_id defaults to 0', async () => {

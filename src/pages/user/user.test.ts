@@ -69,6 +69,20 @@ describe('personal centre: the show sequence', () => {
     expect(t.toasts().filter((x) => x.title)).toHaveLength(0)
   })
 
+  it('a late mismatching identity reply leaves a page opened since alone; the next show of the tab redirects', async () => {
+    const t = await openApp({ route: '/pages/index/index', loginAs: BOOSTER, storage: { wxapp_openid: 'wx-A' } })
+    await t.reply('user/getUserInfo', ok({ wxapp_openid: 'wx-B' }), ok({ wxapp_openid: 'wx-B' }))
+    const held = t.hang('user/getUserInfo')
+    await t.open(USER)
+    await t.tap('设置')
+    await held.release()
+    expect(t.calls('user/getUserInfo')).toHaveLength(1)
+    expect(t.route()).toBe('bundle/pages/user_set/user_set')
+    await t.back()
+    expect(t.calls('user/getUserInfo')).toHaveLength(2)
+    expect(t.route()).toBe('pages/login/login')
+  })
+
   it('a lost identity check changes nothing', async () => {
     const t = await openApp({ route: '/pages/index/index', loginAs: BOOSTER, storage: { wxapp_openid: 'wx-A' } })
     t.dropConnection('user/getUserInfo')

@@ -48,6 +48,11 @@ describe('the after-sales details', () => {
     expect(t.text()).not.toContain('图片凭证：')
   })
 
+  it('shows no return address while the application has not come', async () => {
+    const t = await open({}, { [DETAIL]: [{ $fail: 'drop' }] })
+    expect(t.text()).not.toContain('退货地址：')
+  })
+
   it.each([
     [1, ['撤销申请', '重新申请']],
     [4, ['撤销申请', '重新申请']],

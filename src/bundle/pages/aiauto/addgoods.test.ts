@@ -77,6 +77,17 @@ describe('a new template binding', () => {
     expect(t.route()).toBe('bundle/pages/aiauto/goods')
   })
 
+  it('sends the template\'s game, task type and score after a look into the custom kind', async () => {
+    const t = await openForm()
+    await t.emit('select_goods', { id: TEMPLATE_ID })
+    await t.tap('自定义订单')
+    await t.tap('三角洲')
+    await chooseType(t, '装备单')
+    await t.tap('常规订单')
+    await submit(t)
+    expect(t.lastCall('aiauto/addgoods')?.body).toMatchObject({ type: 1, goods_id: TEMPLATE_ID, youxi_id: 2, youxi_type: 1, youxi_score: 10 })
+  })
+
   it('refuses without a template, even with a sku filled in', async () => {
     const t = await openForm()
     await t.type('请输入快手商品skuId', 'KS-1')

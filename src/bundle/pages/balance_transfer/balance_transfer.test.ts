@@ -194,6 +194,20 @@ describe('transferring', () => {
     expect(t.calls(RECENT)).toHaveLength(recents + 1)
   })
 
+  it('an entry dialog closed while the transfer is on its way stays closed after the success', async () => {
+    const t = await toEntry({ [TRANSFER]: [{ code: 1, msg: '转账成功', data: [] }] })
+    await t.advance(1000)
+    await t.type('请输入您的转账密码', '1357')
+    const held = t.hang(TRANSFER)
+    await t.tap('确定')
+    document.querySelector<HTMLElement>('.pwd-dialog__close')!.click()
+    await t.flush()
+    expect(popupTexts()).toHaveLength(0)
+    await held.release()
+    expect(t.toasts().at(-1)?.title).toBe('转账成功')
+    expect(popupTexts()).toHaveLength(0)
+  })
+
   it('two confirmations within a second send one transfer; a refusal keeps the dialog and a later try goes', async () => {
     const t = await toEntry({ [TRANSFER]: [{ code: 0, msg: '转账密码错误', data: [] }, { code: 0, msg: '转账密码错误', data: [] }] })
     await t.advance(1000)

@@ -88,3 +88,11 @@ describe('the invite poster', () => {
     expect(t.root.querySelector('.invite-fans__picture')).toBeNull()
   })
 })
+
+describe('the invite link', () => {
+  it('carries an invite code with reserved characters encoded, so it cannot add fields of its own', async () => {
+    const user = { code: 1, msg: '', data: { id: 5, nickname: '管事老周', avatar: '', usertype: 3, invite_code: 'G S&x=1' } }
+    await open({ 'user/getUser': [user, user, user] })
+    expect(drawn.configs.at(-1)!.link).toBe(config.baseURL + '/mobile?invite_code=G%20S%26x%3D1')
+  })
+})

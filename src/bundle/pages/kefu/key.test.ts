@@ -90,6 +90,14 @@ describe('the list', () => {
     expect(t.root.querySelector('.keys__segment--active')?.textContent?.trim()).toBe('已使用')
   })
 
+  it('tapping the filter already chosen asks nothing', async () => {
+    const t = await open({ query: '?sub_current=1', list: [page([key(1)])] })
+    t.root.querySelectorAll<HTMLElement>('.keys__segment')[1].click()
+    await t.flush()
+    expect(asked(t)).toEqual([{ type: 1, page: 1 }])
+    expect(codes(t)).toEqual(['CODE1'])
+  })
+
   it('a reply that a filter change superseded is dropped', async () => {
     const t = await open({ list: [page([key(1)])] })
     const hold = t.hang(LIST)
@@ -100,11 +108,23 @@ describe('the list', () => {
     expect(codes(t)).toEqual(['CODE6'])
   })
 
-  it('a refused page leaves the list as it was, with no message', async () => {
-    const t = await open({ list: [page([key(1)]), { code: 0, msg: '失败', data: null }] })
+  it('a refused page leaves the list as it was, with no message, and the next reach-bottom asks it again', async () => {
+    const t = await open({ list: [page([key(1)]), { code: 0, msg: '失败', data: null }, page([key(2)])] })
     await t.reachBottom()
     expect(codes(t)).toEqual(['CODE1'])
     expect(t.toasts()).toHaveLength(0)
+    await t.reachBottom()
+    expect(asked(t).map((b) => (b as { page: number }).page)).toEqual([1, 2, 2])
+    expect(codes(t)).toEqual(['CODE1', 'CODE2'])
+  })
+
+  it('a reach-bottom while a page is on its way asks nothing more', async () => {
+    const t = await open({ list: [page([key(1)])] })
+    const hold = t.hang(LIST)
+    await t.reachBottom()
+    await t.reachBottom()
+    expect(asked(t).map((b) => (b as { page: number }).page)).toEqual([1, 2])
+    await hold.release()
   })
 
   it('every show and every pull-down restart from page 1', async () => {

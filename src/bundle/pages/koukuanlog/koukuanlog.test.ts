@@ -172,6 +172,15 @@ describe('paging', () => {
     expect(rows(t)).toHaveLength(2)
   })
 
+  it('after a refused page the next reach-bottom asks the same page again', async () => {
+    const t = await open([page([record(1)], true), { code: 0, msg: 'x', data: null }, page([record(2)])])
+    await t.reachBottom()
+    await t.reachBottom()
+    expect(t.calls(LIST).map((c) => (c.body as { page_no: number }).page_no)).toEqual([1, 2, 2])
+    expect(rows(t)).toHaveLength(2)
+    expect(t.text()).toContain('已到底部~')
+  })
+
   it('a page that gets no reply offers itself again', async () => {
     const t = await open([page([record(1)], true)])
     t.dropConnection(LIST)

@@ -89,6 +89,13 @@ describe('the member centre', () => {
     expect(cards(t)[0]!.querySelector('.level-card__corner')).toBeNull()
   })
 
+  it('a status sent as empty text is no status: no corner word, the card keeps its own tips', async () => {
+    const t = await open([reply([level(1, -1), level(2, 0, { current_level_status: '' })])])
+    expect(cards(t)[1]!.querySelector('.level-card__corner')).toBeNull()
+    expect(cards(t)[1]!.textContent).toContain('成长提示2')
+    expect(cards(t)[1]!.textContent).not.toContain('当前高于该等级')
+  })
+
   it('an empty ladder shows no cards, privileges or rules', async () => {
     const t = await open([reply([])])
     expect(cards(t)).toHaveLength(0)
