@@ -2,6 +2,9 @@
 // taker's) read the record with, so the two show and act on a field alike.
 import { navigateTo } from '@/platform/router'
 import { previewImage } from '@/platform/media'
+import { hideLoading, showLoading, showModal } from '@/platform/ui'
+import { toast } from '@/utils/tools'
+import type { Envelope } from '@/api/types'
 import type { OrderPerson } from '@/api/order'
 import type { PlatformTag } from '@/utils/order-rules'
 import { imageSrc } from '@/components/custom-image/image-src'
@@ -36,4 +39,50 @@ export function openPrivateChat(peer: OrderPerson | null | undefined): void {
   void navigateTo({
     url: '/goeasy/pages/privateChat?to=' + enc(peer.id) + '&nickname=' + enc(peer.nickname) + '&avatar=' + enc(peer.avatar),
   })
+}
+
+export interface ConfirmedAction {
+  /** the question of the "提示" modal that must be confirmed first */
+  question: string
+  /** the masked indicator while the request is out */
+  loading: string
+  send: () => Promise<Envelope<unknown>>
+  /** the toast on code 1 */
+  done: string
+  /** what follows an accepted request (a reload of the record) */
+  after?: () => void
+}
+
+/**
+ * A write that both details pages guard alike: asked first, one at a time,
+ * the indicator always closed, a refusal shown in "提示" without cancel, and
+ * nothing changed when no reply comes.
+ */
+export function confirmedAction(opts: ConfirmedAction): () => Promise<void> {
+  let busy = false
+  return async () => {
+    if (busy) return
+    busy = true
+    try {
+      const answer = await showModal({ title: '提示', content: opts.question, showCancel: true })
+      if (!answer.confirm) return
+      showLoading({ title: opts.loading, mask: true })
+      let res: Envelope<unknown>
+      try {
+        res = await opts.send()
+      } finally {
+        hideLoading()
+      }
+      if (res.code === 1) {
+        toast(opts.done)
+        opts.after?.()
+      } else {
+        void showModal({ title: '提示', content: res.msg, showCancel: false })
+      }
+    } catch {
+      // no reply: the indicator is closed, the order stays as shown
+    } finally {
+      busy = false
+    }
+  }
 }
