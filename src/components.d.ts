@@ -25,6 +25,7 @@ declare module 'vue' {
     DeductionRecords: typeof import('./components/order-detail/deduction-records.vue')['default']
     DeliveryBlock: typeof import('./components/order-detail/delivery-block.vue')['default']
     DetailCard: typeof import('./components/order-detail/detail-card.vue')['default']
+    DetailFooter: typeof import('./components/order-detail/detail-footer.vue')['default']
     DetailRow: typeof import('./components/order-detail/detail-row.vue')['default']
     DetailShell: typeof import('./components/order-detail/detail-shell.vue')['default']
     FormBlock: typeof import('./components/form-block/form-block.vue')['default']
