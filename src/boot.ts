@@ -2,7 +2,7 @@ import { createApp, type App as VueApp } from 'vue'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import App from './App.vue'
 import { config } from './config'
-import { requestClient } from '@/api/request'
+import { requestClient, setTokenProvider } from '@/api/request'
 import { $common } from '@/api/common'
 import { toast, copy } from '@/utils/tools'
 import { $Cache } from '@/utils/cache'
@@ -44,6 +44,7 @@ export interface BootedApp {
  */
 export function bootApp(opts: BootOptions): BootedApp {
   registerRoutes(pages, entryPagePath)
+  setTokenProvider(getToken)
   const pinia = createPinia()
   setActivePinia(pinia)
   const app = createApp(App)

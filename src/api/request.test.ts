@@ -13,13 +13,13 @@ vi.mock('@/platform/http', () => ({
   uploadFile: () => Promise.reject(new Error('not used')),
 }))
 
-import { requestClient } from './request'
+import { requestClient, setTokenProvider } from './request'
 import { accountApi } from './account'
 import { userApi } from './user'
 import { shopApi } from './shop'
 import { articleApi } from './article'
 import { getconfig } from './common'
-import { useAppStore } from '@/appstore'
+import { getToken, useAppStore } from '@/appstore'
 import { config } from '@/config'
 
 const base = config.apiBase
@@ -30,6 +30,7 @@ beforeEach(() => {
   net.reply = ok()
   localStorage.clear()
   setActivePinia(createPinia())
+  setTokenProvider(getToken)
 })
 
 describe('requestClient', () => {

@@ -4,7 +4,7 @@
  * ("order/lists?type=daiqueren").
  *
  * - The login token of the current login travels in the `token` request
- *   header, added here; it is never put into a URL or a body, and nothing
+ *   header, added here from the token provider that start-up registers; it is never put into a URL or a body, and nothing
  *   here logs a request.
  * - A call resolves with the reply envelope {code, msg, data} and rejects only
  *   when no reply arrives (transport failure or time-out).
@@ -17,7 +17,6 @@
  */
 import { config } from '@/config'
 import { request } from '@/platform/http'
-import { getToken } from '@/appstore'
 import type { Envelope } from './types'
 
 export type Fields = Record<string, unknown>
@@ -51,8 +50,19 @@ export function withQuery(url: string, params?: Fields): string {
   return url + sep + parts.join('&')
 }
 
+/** Where the login token of the current login comes from; '' or null when nobody is logged in. */
+export type TokenProvider = () => string | null | undefined
+
+// Start-up registers the app store's token here, so that this client (and the
+// API modules on it) need nothing above them.
+let tokenProvider: TokenProvider = () => null
+
+export function setTokenProvider(provider: TokenProvider): void {
+  tokenProvider = provider
+}
+
 function headers(): Record<string, string> {
-  const token = getToken()
+  const token = tokenProvider()
   return token ? { token } : {}
 }
 

@@ -15,6 +15,7 @@ vi.mock('@/platform/http', () => ({
 }))
 
 import { appStore, getToken, useAppStore, LOGIN_STORAGE_KEY } from './index'
+import { setTokenProvider } from '@/api/request'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 
 function answer(i: number, body: unknown): void {
@@ -33,6 +34,8 @@ beforeEach(() => {
   net.pending.length = 0
   localStorage.clear()
   setActivePinia(createPinia())
+  // as start-up does
+  setTokenProvider(getToken)
 })
 
 describe('appStore', () => {
