@@ -6,6 +6,7 @@ import type { Envelope, FakeState, UserRecord } from './state'
 import { passwordMatches, hashPassword } from './seed'
 import { API_BASE, absolutize } from './paths'
 import type { Relay } from './relay'
+import { clubDateText } from './club-time'
 
 export interface FakeVars {
   /** the parsed request fields, set by the API middleware */
@@ -101,7 +102,7 @@ export interface FakeContext {
   now(): number
   /** now, milliseconds */
   nowMs(): number
-  /** a Unix time in seconds as "YYYY-MM-DD HH:mm:ss" local time */
+  /** a Unix time in seconds as "YYYY-MM-DD HH:mm:ss" in the club's time (China) */
   dateText(sec?: number): string
   /** a site path ("/uploads/...") as an absolute URL on the request's origin */
   absUrl(c: Context, path: string): string
@@ -116,10 +117,6 @@ export interface FakeContext {
   onSandboxPaid(fn: SandboxPaidHandler): () => void
   /** used by the sandbox route */
   sandboxPaid(e: SandboxPaidEvent): boolean
-}
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
 }
 
 export interface ContextDeps {
@@ -199,10 +196,7 @@ export function createContext(deps: ContextDeps): FakeContext & { runResets(): v
     },
     now: () => Math.floor(clock() / 1000),
     nowMs: () => clock(),
-    dateText(sec) {
-      const d = new Date((sec ?? Math.floor(clock() / 1000)) * 1000)
-      return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-    },
+    dateText: (sec) => clubDateText(sec ?? Math.floor(clock() / 1000)),
     absUrl: (c, path) => new URL(c.req.url).origin + (path.startsWith('/') ? path : '/' + path),
     slot<T>(name: string, init: () => T): T {
       if (!state.slots.has(name)) state.slots.set(name, init())

@@ -11,6 +11,7 @@
 // the merchant's log shows it.
 import type { FakeApp, FakeContext } from '../context'
 import type { UserRecord } from '../state'
+import { clubUnix } from '../club-time'
 import { registerPayable, type Payable } from './settle'
 import { deductionRecords, type DeductionRecord } from './discipline'
 import { roundCents, yuan } from './fields'
@@ -110,13 +111,6 @@ function seedTopUps(ctx: FakeContext): TopUpRow[] {
 
 type Deduction = DeductionRecord & { shenhe_content?: string }
 
-/** A display time "YYYY-MM-DD HH:mm:ss" (local) as Unix seconds. */
-function unixOf(text: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(text)
-  if (!m) return 0
-  const [, y, mo, d, h, mi, se] = m
-  return Math.floor(new Date(+y, +mo - 1, +d, +h, +mi, +(se ?? 0)).getTime() / 1000)
-}
 
 /** The game whose points a deduction takes: its order's game. */
 function gameOfDeduction(ctx: FakeContext, d: DeductionRecord): GameKey | '' {
@@ -138,7 +132,7 @@ function deductionRecord(ctx: FakeContext, d: Deduction) {
     shensu_content: d.shensu_content,
     shensu_image_arr: [...d.shensu_image_arr],
     shenhe_content: d.shenhe_content ?? '',
-    create_time: unixOf(d.create_time),
+    create_time: clubUnix(d.create_time),
   }
 }
 
@@ -146,7 +140,7 @@ function deductionRecord(ctx: FakeContext, d: Deduction) {
 function deductionsOf(ctx: FakeContext, user: UserRecord, game: GameKey | ''): Deduction[] {
   return deductionRecords(ctx)
     .filter((d) => d.user_id === user.id && (game ? gameOfDeduction(ctx, d) === game : d.type === 'baozhengjin'))
-    .sort((a, b) => unixOf(b.create_time) - unixOf(a.create_time))
+    .sort((a, b) => clubUnix(b.create_time) - clubUnix(a.create_time))
 }
 
 /** The booster's own deduction with this id. */
