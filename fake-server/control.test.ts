@@ -38,6 +38,8 @@ describe('scripted replies', () => {
 
   it.each([
     ['drop', async (p: Promise<Response>) => expect(p).rejects.toThrow(TypeError)],
+    ['unreached', async (p: Promise<Response>) => expect(p).rejects.toThrow(TypeError)],
+    ['silent-close', async (p: Promise<Response>) => expect(p).rejects.toThrow(TypeError)],
     ['malformed', async (p: Promise<Response>) => expect((await p).json()).rejects.toThrow()],
     [503, async (p: Promise<Response>) => expect((await p).status).toBe(503)],
   ])('a scripted {$fail: %s} fails the call that way', async (how, check) => {
@@ -45,6 +47,20 @@ describe('scripted replies', () => {
     fake.script({ path: 'index/config', replies: [{ $fail: how }] })
     await check(post(fake, 'index/config'))
     expect((await postJson(fake, 'index/config')).code).toBe(1)
+  })
+
+  it.each([
+    ['drop', 1],
+    ['silent-close', 1],
+    ['unreached', 0],
+    [500, 0],
+  ])('a call whose scripted reply is {$fail: %s} is handled %i time(s)', async (how, handled) => {
+    const fake = createFakeServer()
+    const token = fake.login('13800000001')
+    fake.script({ path: 'user/recharge', replies: [{ $fail: how }] })
+    await post(fake, 'user/recharge', { money: 30 }, token).catch(() => null)
+    expect(fake.calls('user/recharge')).toMatchObject([{ status: how === 500 ? 500 : 0 }])
+    expect((await postJson(fake, 'user/getRechargeRecords', {}, token)).data.list).toHaveLength(handled)
   })
 
   it('waits delayMs before a scripted reply', async () => {
@@ -156,6 +172,17 @@ describe('chaos', () => {
     await control(fake, 'chaos', { failRate: 1, failMode })
     await check(post(fake, 'index/config'))
     await check(post(fake, 'account/userShare'))
+  })
+
+  it('failMode drop handles the call and loses only its reply; 500 leaves it unhandled', async () => {
+    const fake = createFakeServer()
+    const token = fake.login('13800000001')
+    fake.chaos({ failRate: 1, failMode: 'drop' })
+    await expect(post(fake, 'user/recharge', { money: 30 }, token)).rejects.toThrow(TypeError)
+    fake.chaos({ failRate: 1, failMode: '500' })
+    expect((await post(fake, 'user/recharge', { money: 40 }, token)).status).toBe(500)
+    fake.chaos({})
+    expect((await postJson(fake, 'user/getRechargeRecords', {}, token)).data.list).toMatchObject([{ money: '30.00' }])
   })
 
   it('mixed failures give both kinds, repeatably with a seed', async () => {

@@ -28,8 +28,15 @@ export const TOKEN_MARKER = '[token]'
 
 /**
  * A scripted reply: an envelope sent as JSON, or a failure:
- * {"$fail": "drop"} (no reply), {"$fail": "malformed"} (a body that is not
- * JSON) or {"$fail": 500} (that HTTP status).
+ * - {"$fail": "drop"}: the call is handled, then its reply is lost on the way:
+ *   the reply starts and the connection breaks before it ends, so the client
+ *   sees a failure and no browser sends the request again;
+ * - {"$fail": "unreached"}: lost the same way, but the call is never handled;
+ * - {"$fail": "silent-close"}: the call is handled, then the connection closes
+ *   before any byte of the reply. A browser that sent it on a reused
+ *   connection sends it again by itself: the race a resent submit must survive;
+ * - {"$fail": "malformed"}: a body that is not JSON;
+ * - {"$fail": 500}: that HTTP status.
  */
 export type ScriptReply = unknown
 
@@ -48,7 +55,10 @@ export interface ChaosSettings {
   delayMs: number
   /** share of calls answered with a body that is not JSON, 0 to 1 */
   malformedRate: number
-  /** how a failing call fails: HTTP 500, a dropped connection, or either at random */
+  /**
+   * how a failing call fails: HTTP 500 (not handled), a lost reply (`drop`:
+   * handled, then the reply breaks off), or either at random
+   */
   failMode: 'mixed' | '500' | 'drop'
   /** makes the random choices repeatable */
   seed?: number
@@ -60,17 +70,50 @@ interface ScriptEntry {
   delayMs: number
 }
 
-const dropped = new WeakSet<Response>()
+/**
+ * How a reply is lost: `midway` breaks the connection after the reply has
+ * started (nothing is resent), `silent` closes it before any byte of the reply.
+ */
+export type LossKind = 'midway' | 'silent'
 
-/** A response that stands for a connection closed without a reply. */
-export function dropResponse(): Response {
+const lost = new WeakMap<Response, LossKind>()
+
+/** A response that stands for a reply lost on the way; the transport acts it out. */
+export function lostResponse(kind: LossKind = 'midway'): Response {
   const res = new Response(null, { status: 599 })
-  dropped.add(res)
+  lost.set(res, kind)
   return res
 }
 
+/** How the response's reply is lost, or null when it is a real reply. */
+export function lossOf(res: Response): LossKind | null {
+  return lost.get(res) ?? null
+}
+
 export function isDropped(res: Response): boolean {
-  return dropped.has(res)
+  return lost.has(res)
+}
+
+/** Puts a lost reply in place of the handler's own one. */
+function replaceWithLoss(c: Context, kind: LossKind): void {
+  // assigning over a set response would copy it into a new one and lose the mark
+  c.res = undefined
+  c.res = lostResponse(kind)
+}
+
+type ScriptedFailure = { loss: LossKind; handled: boolean }
+
+const LOSSES: Record<string, ScriptedFailure> = {
+  drop: { loss: 'midway', handled: true },
+  unreached: { loss: 'midway', handled: false },
+  'silent-close': { loss: 'silent', handled: true },
+}
+
+/** The loss a scripted reply asks for, or null for any other reply. */
+function scriptedLoss(reply: ScriptReply): ScriptedFailure | null {
+  if (!reply || typeof reply !== 'object' || !('$fail' in reply)) return null
+  const how = (reply as { $fail: unknown }).$fail
+  return typeof how === 'string' && how in LOSSES ? LOSSES[how] : null
 }
 
 function malformedResponse(): Response {
@@ -187,7 +230,14 @@ export class Control {
       const scripted = this.takeScripted(call.path, call.query)
       if (scripted) {
         if (scripted.delayMs) await sleep(scripted.delayMs)
-        const res = scriptedResponse(scripted.reply)
+        const loss = scriptedLoss(scripted.reply)
+        if (loss?.handled) {
+          await next()
+          replaceWithLoss(c, loss.loss)
+          record.status = 0
+          return
+        }
+        const res = loss ? lostResponse(loss.loss) : scriptedResponse(scripted.reply)
         record.status = isDropped(res) ? 0 : res.status
         return res
       }
@@ -196,8 +246,15 @@ export class Control {
       if (chaos.delayMs) await sleep(chaos.delayMs)
       if (chaos.failRate > 0 && this.random() < chaos.failRate) {
         const drop = chaos.failMode === 'drop' || (chaos.failMode === 'mixed' && this.random() < 0.5)
-        record.status = drop ? 0 : 500
-        return drop ? dropResponse() : c.text('Internal Server Error', 500)
+        if (!drop) {
+          record.status = 500
+          return c.text('Internal Server Error', 500)
+        }
+        // the call is handled; only its reply is lost
+        await next()
+        replaceWithLoss(c, 'midway')
+        record.status = 0
+        return
       }
       const garble = chaos.malformedRate > 0 && this.random() < chaos.malformedRate
       await next()
@@ -237,7 +294,6 @@ export class Control {
 function scriptedResponse(reply: ScriptReply): Response {
   if (reply && typeof reply === 'object' && '$fail' in reply) {
     const how = (reply as { $fail: unknown }).$fail
-    if (how === 'drop') return dropResponse()
     if (how === 'malformed') return malformedResponse()
     const status = Number(how)
     return new Response('Server Error', { status: Number.isInteger(status) && status >= 400 && status < 600 ? status : 500 })

@@ -160,8 +160,8 @@ describe('ctx helpers', () => {
     expect(ctx.page(rows, 2, 5).list).toEqual([5, 6, 7, 8, 9])
   })
 
-  it('the clock follows the given time source; dateText formats local time', () => {
-    const t = new Date(2025, 4, 6, 7, 8, 9).getTime()
+  it('the clock follows the given time source; dateText formats China time', () => {
+    const t = Date.UTC(2025, 4, 5, 23, 8, 9)
     const { ctx } = createFakeServer({ now: () => t })
     expect(ctx.now()).toBe(Math.floor(t / 1000))
     expect(ctx.dateText()).toBe('2025-05-06 07:08:09')

@@ -80,15 +80,40 @@ describe('mounted on an HTTP server', () => {
     expect(new Uint8Array(await (await fetch(reply.data.url)).arrayBuffer())).toEqual(new Uint8Array([9, 8, 7]))
   })
 
-  it('a dropped connection closes the socket without a reply', async () => {
+  // a lost reply over HTTP: the status line may arrive, the body never does
+  const lostCall = (base: string, path: string, body: unknown, token: string) =>
+    fetch(`${base}/mobile/${path}`, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.text())
+
+  it.each([
+    ['drop', 1],
+    ['unreached', 0],
+    ['silent-close', 1],
+  ] as const)('a scripted {$fail: %s} breaks the connection, the call handled %i time(s)', async (how, handled) => {
     const fake = createFakeServer()
     const { base, server } = await serve(fake)
     closing.push(() => new Promise((r) => server.close(r)))
+    const token = fake.login('13800000001')
+    const records = async () => (await (await fetch(`${base}/mobile/user/getRechargeRecords`, { method: 'POST', headers: { token } })).json()).data.list
+    fake.script({ path: 'user/recharge', replies: [{ $fail: how }] })
+    await expect(lostCall(base, 'user/recharge', { money: 20 }, token)).rejects.toThrow()
+    expect(fake.calls('user/recharge')).toMatchObject([{ status: 0 }])
+    expect(await records()).toHaveLength(handled)
     server.closeAllConnections?.()
+  })
+
+  it('chaos in drop mode handles each call and loses its reply after it started', async () => {
+    const fake = createFakeServer()
+    const { base, server } = await serve(fake)
+    closing.push(() => new Promise((r) => server.close(r)))
+    const token = fake.login('13800000001')
     fake.chaos({ failRate: 1, failMode: 'drop' })
-    await expect(fetch(`${base}/mobile/index/config`, { method: 'POST' })).rejects.toThrow()
+    const res = await fetch(`${base}/mobile/user/recharge`, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{"money":20}' })
+    expect(res.status).toBe(200)
+    await expect(res.text()).rejects.toThrow()
     fake.chaos({})
-    expect((await (await fetch(`${base}/mobile/index/config`, { method: 'POST' })).json()).code).toBe(1)
+    const list = (await (await fetch(`${base}/mobile/user/getRechargeRecords`, { method: 'POST', headers: { token } })).json()).data.list
+    expect(list).toMatchObject([{ money: '20.00' }])
+    expect(fake.calls('user/recharge')).toHaveLength(1)
     server.closeAllConnections?.()
   })
 

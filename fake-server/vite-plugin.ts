@@ -8,7 +8,7 @@ import type { Plugin } from 'vite'
 import { getRequestListener, type HttpBindings } from '@hono/node-server'
 import { WebSocketServer } from 'ws'
 import { createFakeServer, type FakeServer } from './index'
-import { isDropped } from './control'
+import { lossOf, type LossKind } from './control'
 
 const MOUNTS = ['/mobile', '/__fake', '/uploads']
 const RELAY_PATH = '/__relay'
@@ -30,6 +30,31 @@ function isMounted(url: string | undefined): boolean {
   return MOUNTS.some((m) => path === m || path.startsWith(m + '/'))
 }
 
+// The head of a reply that promises more body than it will ever get.
+const BROKEN_HEAD =
+  'HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: 4096\r\nConnection: close\r\n\r\n{"code":'
+
+/**
+ * Acts out a lost reply on the socket. A browser sends a request again by
+ * itself when a reused connection closes before any byte of the reply, so a
+ * `midway` loss starts the reply and breaks off; a `silent` one closes at once.
+ */
+function loseReply(socket: Duplex, loss: LossKind): Promise<void> {
+  if (loss === 'silent' || socket.destroyed) {
+    socket.destroy()
+    return Promise.resolve()
+  }
+  return new Promise((resolve) => {
+    socket.write(BROKEN_HEAD, () => {
+      // give the bytes time to leave before the connection breaks
+      setTimeout(() => {
+        socket.destroy()
+        resolve()
+      }, 20)
+    })
+  })
+}
+
 type NextFn = (err?: unknown) => void
 export interface MountableServer {
   middlewares: { use(fn: (req: IncomingMessage, res: ServerResponse, next: NextFn) => void): unknown }
@@ -41,9 +66,9 @@ export function attachFakeServer(server: MountableServer, fake: FakeServer = sha
   const listener = getRequestListener(async (req, bindings) => {
     const env = bindings as HttpBindings
     const res = await fake.app.fetch(req, env)
-    if (isDropped(res)) {
-      // a dropped connection: the client sees the socket close without a reply
-      env.incoming.socket.destroy()
+    const loss = lossOf(res)
+    if (loss) {
+      await loseReply(env.incoming.socket, loss)
       // nothing reaches the closed socket; the listener just finishes
       return new Response(null, { status: 500 })
     }

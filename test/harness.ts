@@ -24,7 +24,9 @@
  * the API base; a query in a path must match the call's query fields.
  * Replies given in `replies` or `t.reply()` answer one call each, in turn,
  * before the fake server's own handler; an entry may also be
- * {"$fail": "drop" | "malformed" | 500}. `t.hang(path)` holds calls without a
+ * {"$fail": "drop" | "unreached" | "silent-close" | "malformed" | 500}: a
+ * "drop" is handled and its reply lost, an "unreached" call is lost before it
+ * is handled (see fake-server/control.ts). `t.hang(path)` holds calls without a
  * reply (until `release()` or the caller's time-out), `t.dropConnection(path)`
  * fails them as a broken connection would. Every action (`tap`, `type`,
  * `advance`, ...) waits until navigations, requests and re-renders are done.

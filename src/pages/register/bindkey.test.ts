@@ -80,7 +80,7 @@ describe('account authentication: the request', () => {
 
   it('a request without any reply changes nothing and may be sent again', async () => {
     const t = await openApp({ route: BINDKEY, loginAs: '13800000006' })
-    await t.reply('account/register', { $fail: 'drop' })
+    await t.reply('account/register', { $fail: 'unreached' })
     await t.type('请输入邀请码', seedKeys.stewardValid)
     await t.tap('立即认证')
     expect(t.route()).toBe('pages/register/bindkey')
