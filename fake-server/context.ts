@@ -119,6 +119,17 @@ export interface FakeContext {
   sandboxPaid(e: SandboxPaidEvent): boolean
 }
 
+/** The header that makes a create or a payment take effect once, however often it arrives. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+/** How long a key is remembered, on this server's clock. */
+export const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000
+
+interface RememberedReply {
+  /** when the first request with the key arrived, milliseconds */
+  at: number
+  reply: Promise<ApiReply>
+}
+
 export interface ContextDeps {
   state: FakeState
   relay: Relay
@@ -143,6 +154,39 @@ export function createContext(deps: ContextDeps): FakeContext & { runResets(): v
     return id === undefined ? null : (state.users.find((u) => u.id === id) ?? null)
   }
 
+  /**
+   * Runs a handler once per idempotency key of a member and path: a later
+   * request with the same key gets the first reply again and changes nothing.
+   * Without the header the handler simply runs.
+   */
+  function once(c: Context, user: UserRecord | null, run: () => Promise<ApiReply>): Promise<ApiReply> {
+    const key = (c.req.header(IDEMPOTENCY_HEADER) ?? '').trim()
+    if (!key || c.req.method !== 'POST') return run()
+    const seen = ctx.slot('idempotency', () => new Map<string, RememberedReply>())
+    const now = clock()
+    for (const [k, r] of seen) if (now - r.at >= IDEMPOTENCY_TTL_MS) seen.delete(k)
+    const id = `${user?.id ?? '-'} ${new URL(c.req.url).pathname} ${key}`
+    const copy = (r: Envelope) => structuredClone(r)
+    const known = seen.get(id)
+    if (known) {
+      // a reply that is no envelope (a file, a redirect) is not remembered
+      return known.reply.then((r) => (r instanceof Response ? run() : copy(r)))
+    }
+    const first = run().then(
+      (r) => {
+        if (r instanceof Response) seen.delete(id)
+        // a copy as it stood, not the live records the handler may change later
+        return r instanceof Response ? r : copy(r)
+      },
+      (err: unknown) => {
+        seen.delete(id)
+        throw err
+      },
+    )
+    seen.set(id, { at: now, reply: first })
+    return first.then((r) => (r instanceof Response ? r : copy(r)))
+  }
+
   function register(methods: string[], path: string, handler: ApiHandler<any>, opts: RouteOptions = {}): void {
     const full = `${API_BASE}/${path.replace(/^\/+/, '')}`
     app.on(methods, full, async (c) => {
@@ -150,7 +194,7 @@ export function createContext(deps: ContextDeps): FakeContext & { runResets(): v
       const token = tokenOf(c)
       const user = userByToken(token)
       if (opts.login && !user) return c.json(needLogin())
-      const reply = await handler({ c, body, query, input: { ...query, ...body }, user, token })
+      const reply = await once(c, user, async () => handler({ c, body, query, input: { ...query, ...body }, user, token }))
       if (reply instanceof Response) return reply
       return c.json(absolutize(reply, new URL(c.req.url).origin) as Envelope)
     })

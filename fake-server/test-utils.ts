@@ -47,3 +47,22 @@ export async function passwordLogin(fake: FakeServer, mobile: string, password =
   expect(res.code, res.msg).toBe(1)
   return res.data.token as string
 }
+
+/** A custom task as the publishing page sends it: left to "自动安排", in the hall at once. */
+export const customBody = {
+  goods_id: null,
+  shuoming: '全程开麦',
+  type: '2',
+  goodsname: '暗区护航 新发布',
+  price: '66.5',
+  juesemingzi: '',
+  youxiid: '',
+  pingtai_id: 1,
+  dashou_type: 0,
+  dashou_id: 0,
+  beizhu: '单号 A1',
+  youxi_type: 1,
+  youxi_score: '12',
+  image: [],
+  youxi_id: 2,
+}

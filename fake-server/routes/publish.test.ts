@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createFakeServer, type FakeServer } from '../index'
+import { customBody } from '../test-utils'
 
 let server: FakeServer
 
@@ -16,23 +17,6 @@ async function call(token: string, method: 'GET' | 'POST', path: string, fields:
   return (await res.json()) as { code: number; msg: string; data: any }
 }
 
-const customBody = {
-  goods_id: null,
-  shuoming: '全程开麦',
-  type: '2',
-  goodsname: '暗区护航 新发布',
-  price: '66.5',
-  juesemingzi: '',
-  youxiid: '',
-  pingtai_id: 1,
-  dashou_type: 0,
-  dashou_id: 0,
-  beizhu: '单号 A1',
-  youxi_type: 1,
-  youxi_score: '12',
-  image: [],
-  youxi_id: 2,
-}
 
 const hallQuery = { page_no: 1, tab_current: 0, pingtai_id: 1, youxi_id: 2, youxi_type: 0 }
 

@@ -19,6 +19,12 @@ import { userApi } from './user'
 import { shopApi } from './shop'
 import { articleApi } from './article'
 import { getconfig } from './common'
+import { orderApi } from './order'
+import { publishApi } from './publish'
+import { keyApi } from './store'
+import { aiautoApi } from './aiauto'
+import * as user from './user'
+import * as account from './account'
 import { getToken, useAppStore } from '@/appstore'
 import { config } from '@/config'
 
@@ -124,5 +130,60 @@ describe('API modules', () => {
     useAppStore().LOGIN({ token: 'tok-x' })
     await userApi.userLogout({ token: 'tok-x' })
     expect(net.calls[0]).toMatchObject({ url: `${base}/user/userLogout`, header: { token: 'tok-x' }, data: { token: 'tok-x' } })
+  })
+})
+
+describe('Idempotency-Key', () => {
+  const keyOf = (c: { header?: Record<string, string> }) => c.header?.['Idempotency-Key']
+
+  it.each([
+    ['publishing a task', () => publishApi.addOrder({ goods_id: 3 } as any)],
+    ['taking an order', () => orderApi.jiedan({ orderid: 1 })],
+    ['delivering', () => orderApi.fahuo({ id: 1 } as any)],
+    ['settling', () => orderApi.jiesuan({ orderids: [1], isnew: 1, safepwd: '' } as any)],
+    ['settling one order', () => orderApi.apiSettle({ order_id: 1 })],
+    ['prepay', () => accountApi.prepay({ from: 'order', order_id: 1, pay_way: 3 })],
+    ['recharge', () => userApi.recharge({ money: 10 })],
+    ['transfer', () => user.transfer({ transferTo: 'A1', money: '1', pay_password: '1234' })],
+    ['withdrawal', () => user.applyWithdraw({ type: 2, money: '1' } as any)],
+    ['deduction', () => orderApi.koukuan({ id: 1 } as any)],
+    ['cancel request', () => orderApi.cancelShenhe({ id: 1 } as any)],
+    ['cancel appeal', () => orderApi.cancelShensu({ id: 1 } as any)],
+    ['deduction appeal', () => orderApi.shensu({ id: 1 } as any)],
+    ['complaint', () => user.tousu({ orderid: 0, tousu_content: 'x', tousu_image: [] })],
+    ['membership', () => user.buyvip({ type: 'heping', buytype: 1 })],
+    ['points purchase', () => user.rechargePoints({ type: 'anqu', numberOfPoints: '10' })],
+    ['points conversion', () => user.zhuanhua('sanjiaozhou', { money: '1' })],
+    ['sign-in', () => user.userSign()],
+    ['wheel draw', () => user.lottery()],
+    ['registration', () => account.registerUser({ mobile: '1', password: 'p', code: '1', client: 2 })],
+    ['binding a key', () => account.register({ mobile: '', password: '', code: '', client: 4, user_id: 1, keycode: 'K' })],
+    ['a new key', () => keyApi.addkey()],
+    ['saving a binding', () => aiautoApi.addgoods({ goods_id: 1 } as any)],
+  ])('goes with %s, a random key, and the body stays as it was', async (_what, call) => {
+    await call()
+    expect(keyOf(net.calls[0])).toMatch(/^[0-9a-f]{32}$/)
+    expect(JSON.stringify(net.calls[0].data ?? {})).not.toContain(keyOf(net.calls[0])!)
+  })
+
+  it.each([
+    ['a read', () => userApi.getUser()],
+    ['a list', () => userApi.getAccountLog({ page_no: 1, source: 1, type: 1 })],
+    ['a GET', () => requestClient.get('order/lists?type=all', { params: { page_no: 1 } })],
+    ['a check before taking', () => orderApi.jiedanCheck({ orderid: 1 })],
+    ['the payee look-up', () => user.transferToInfo({ transferTo: 'A1' })],
+  ])('stays off %s', async (_what, call) => {
+    await call()
+    expect(keyOf(net.calls[0])).toBeUndefined()
+  })
+
+  it('is new for each attempt and rides beside the login token', async () => {
+    useAppStore().LOGIN({ token: 'tok-k' })
+    await user.userSign()
+    await user.userSign()
+    await requestClient.post('store/addorder?from=copy', {})
+    const keys = net.calls.map(keyOf)
+    expect(new Set(keys).size).toBe(3)
+    expect(net.calls.every((c) => c.header?.token === 'tok-k')).toBe(true)
   })
 })

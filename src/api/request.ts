@@ -14,6 +14,11 @@
  *   non-zero code" as success must not take a broken reply for one.
  * - No message is shown here and code -1 (nobody logged in) gets no special
  *   treatment: the callers decide.
+ * - A request that creates something or moves money carries an
+ *   `Idempotency-Key` header, made fresh for each call. A browser may send a
+ *   request a second time by itself (same bytes, same key) when the connection
+ *   it used breaks; the server answers such a copy with the first reply
+ *   instead of acting twice. The next tap is a new call with a new key.
  */
 import { config } from '@/config'
 import { request } from '@/platform/http'
@@ -61,9 +66,62 @@ export function setTokenProvider(provider: TokenProvider): void {
   tokenProvider = provider
 }
 
-function headers(): Record<string, string> {
+/** The header a once-only request carries. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
+// The operations that create something or move money: publishing, taking,
+// delivering and settling orders, payments, recharges, transfers, withdrawals,
+// deductions, cancel requests and appeals, complaints, memberships and points,
+// sign-in, the wheel, registration, keys, bindings and the other records made
+// from a form.
+const ONCE_ONLY = new Set([
+  'store/addorder',
+  'order/jiedan',
+  'order/fahuo',
+  'order/jiesuan',
+  'order/settle',
+  'account/prepay',
+  'user/recharge',
+  'user/transfer',
+  'user/applyWithdraw',
+  'order/koukuan',
+  'order/cancelShenhe',
+  'order/cancelShensu',
+  'order/shensu',
+  'user/tousu',
+  'user_level/buyvip',
+  'user/rechargePoints',
+  'user/userSign',
+  'user/lottery',
+  'account/registerUser',
+  'account/register',
+  'store/addkey',
+  'aiauto/addgoods',
+  'shop/saveHuashu',
+  'shop/applyAfterSale',
+  'shop/addGoodsComment',
+])
+// points conversion, one path per game: "user/heping_zhuanhua"
+const ONCE_ONLY_PATTERN = /^user\/[a-z]+_zhuanhua$/
+
+/** Whether a call of the path (relative, may carry a query) must take effect once only. */
+export function isOnceOnly(path: string): boolean {
+  const bare = path.replace(/^\/+/, '').split(/[?#]/)[0]
+  return ONCE_ONLY.has(bare) || ONCE_ONLY_PATTERN.test(bare)
+}
+
+/** A random key for one attempt: 128 bits as hex. */
+export function newIdempotencyKey(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+function headers(onceOnly: boolean): Record<string, string> {
+  const out: Record<string, string> = {}
   const token = tokenProvider()
-  return token ? { token } : {}
+  if (token) out.token = token
+  if (onceOnly) out[IDEMPOTENCY_HEADER] = newIdempotencyKey()
+  return out
 }
 
 /** The body as an envelope, or the stand-in for a reply that is not one. */
@@ -90,12 +148,12 @@ export function toEnvelope<T>(body: unknown): Envelope<T> {
   return { code: 0, msg: BROKEN_REPLY_MSG, data: null as T }
 }
 
-async function send<T>(method: 'GET' | 'POST', url: string, body?: Fields): Promise<Envelope<T>> {
+async function send<T>(method: 'GET' | 'POST', url: string, header: Record<string, string>, body?: Fields): Promise<Envelope<T>> {
   const res = await request({
     url,
     method,
     ...(method === 'POST' ? { data: body ?? {} } : {}),
-    header: headers(),
+    header,
     timeout: config.timeoutMs,
   })
   return toEnvelope<T>(res.data)
@@ -103,10 +161,10 @@ async function send<T>(method: 'GET' | 'POST', url: string, body?: Fields): Prom
 
 export const requestClient: RequestClient = {
   get<T = any>(path: string, opts: { params?: Fields } = {}): Promise<Envelope<T>> {
-    return send<T>('GET', withQuery(apiUrl(path), opts.params))
+    return send<T>('GET', withQuery(apiUrl(path), opts.params), headers(false))
   },
   post<T = any>(path: string, body?: Fields): Promise<Envelope<T>> {
-    return send<T>('POST', apiUrl(path), body)
+    return send<T>('POST', apiUrl(path), headers(isOnceOnly(path)), body)
   },
 }
 
