@@ -22,6 +22,15 @@ async function fillCustomTask(page: Page, title: string): Promise<void> {
   await f.getByPlaceholder('请输入分值(单位:万)').fill('10')
 }
 
+/**
+ * Scripts the loss of the next publish reply, and opens a connection that the
+ * submit will reuse: the case in which a browser sends a request again by itself.
+ */
+async function loseNextPublish(page: Page, request: APIRequestContext, baseURL: string | undefined, how: string): Promise<void> {
+  await script(request, baseURL, ADDORDER, [{ $fail: how }])
+  await page.evaluate(() => fetch('/mobile/index/config', { method: 'POST' }).then((r) => r.text()))
+}
+
 /** The hall's tasks of that title, as a booster's phone would list them. */
 async function hallTasks(request: APIRequestContext, baseURL: string | undefined, title: string): Promise<unknown[]> {
   const session = await (await request.post(baseURL + '/__fake/session', { data: { mobile: '13800000004' } })).json()
@@ -49,9 +58,7 @@ async function settledCalls(request: APIRequestContext, baseURL: string | undefi
 test('a dropped publish reaches the server once, and the page tells the merchant it failed', async ({ page, request, baseURL }) => {
   const title = '暗区护航 丢失的回复'
   await fillCustomTask(page, title)
-  await script(request, baseURL, ADDORDER, [{ $fail: 'drop' }])
-  // a connection the submit will reuse, the case in which a browser resends by itself
-  await page.evaluate(() => fetch('/mobile/index/config', { method: 'POST' }).then((r) => r.text()))
+  await loseNextPublish(page, request, baseURL, 'drop')
 
   await form(page).getByText('立即提交任务', { exact: true }).click()
   await expect(page.getByText('网络异常', { exact: true })).toBeVisible()
@@ -67,8 +74,7 @@ test('a publish whose reply is lost after it was handled is sent again by the br
   const title = '暗区护航 重发一次'
   await fillCustomTask(page, title)
   // handled, then the connection closes before a byte of the reply
-  await script(request, baseURL, ADDORDER, [{ $fail: 'silent-close' }])
-  await page.evaluate(() => fetch('/mobile/index/config', { method: 'POST' }).then((r) => r.text()))
+  await loseNextPublish(page, request, baseURL, 'silent-close')
 
   await form(page).getByText('立即提交任务', { exact: true }).click()
   // the browser's own second copy got the first reply
