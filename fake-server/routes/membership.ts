@@ -13,6 +13,7 @@ import type { FakeApp, FakeContext } from '../context'
 import type { UserRecord } from '../state'
 import { clubUnix } from '../club-time'
 import { registerPayable, type Payable } from './settle'
+import { BILL_SOURCE, moveMoney } from './ledger'
 import { deductionRecords, type DeductionRecord } from './discipline'
 import { roundCents, yuan } from './fields'
 
@@ -202,6 +203,7 @@ function pointsPayable(ctx: FakeContext, user: UserRecord, order_id: string): Pa
     subject: '充值积分',
     cancel_time: 0,
     balance: true,
+    billText: '充值积分',
     paid: () => order.paid,
     markPaid() {
       order.paid = true
@@ -219,6 +221,7 @@ function vipPayable(ctx: FakeContext, user: UserRecord, order_id: string): Payab
     subject: '购买会员',
     cancel_time: 0,
     balance: true,
+    billText: '购买会员',
     paid: () => order.paid,
     markPaid() {
       order.paid = true
@@ -290,8 +293,7 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
         if (!isMember(user, game)) return ctx.fail('请先升级会员')
         const c = positiveCents(body.money)
         if (c === null) return ctx.fail('请输入正确的充值数量')
-        if (c > roundCents(user.earnings)) return ctx.fail('佣金不足')
-        user.earnings = yuan(roundCents(user.earnings) - c)
+        if (!moveMoney(ctx, user, { source: BILL_SOURCE.EARNINGS, kind: 'conversion', cents: -c, source_type: '佣金转积分' })) return ctx.fail('佣金不足')
         addPoints(user, game, c)
         return ctx.ok([], '充值成功')
       },
@@ -361,8 +363,8 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
           upgrade(ctx, user, game)
           return ctx.ok([], '升级成功')
         }
-        if (roundCents(user.earnings) < price) return ctx.fail('佣金不足，请选择其他支付方式')
-        user.earnings = yuan(roundCents(user.earnings) - price)
+        const paid = moveMoney(ctx, user, { source: BILL_SOURCE.EARNINGS, kind: 'payment', cents: -price, source_type: '购买会员' })
+        if (!paid) return ctx.fail('佣金不足，请选择其他支付方式')
         upgrade(ctx, user, game)
         return ctx.ok([], '升级成功')
       }

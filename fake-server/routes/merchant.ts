@@ -7,6 +7,7 @@ import type { FakeApp, FakeContext } from '../context'
 import type { OrderRecord, UserRecord } from '../state'
 import { orderStatusText } from '../seed'
 import { findOrder as findOrderIn, merchantOf, picturePath, yuan } from './fields'
+import { deductCommission } from './ledger'
 
 /** Most proof pictures a deduction, a cancel request or an appeal may carry. */
 export const MAX_PROOF_PICTURES = 5
@@ -89,6 +90,7 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
       } else {
         const reward = cents(order.jiesuan_price) ?? 0
         if (amount > reward) return ctx.fail('扣款金额不能大于结算金额')
+        if (!booster || !deductCommission(ctx, booster, order, amount)) return ctx.fail('打手佣金不足')
       }
       order.koukuanlist.push({ create_time: ctx.dateText(), money: yuan(amount), remark })
       const log = ctx.slot<Record<string, unknown>[]>('merchant.koukuan', () => [])

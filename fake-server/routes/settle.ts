@@ -10,6 +10,7 @@ import type { FakeApp, FakeContext, PreparedPayment } from '../context'
 import type { OrderRecord, UserRecord } from '../state'
 import { orderStatusText } from '../seed'
 import { merchantOf, roundCents, yuan } from './fields'
+import { BILL_SOURCE, creditCommission, moveMoney } from './ledger'
 
 /** Rows per page of the pending-settlement list. */
 const PAGE_SIZE = 10
@@ -62,6 +63,10 @@ export interface Payable {
   paid(): boolean
   /** moves the order on once the money is in */
   markPaid(way: PayWay): void
+  /** what the money log calls a payment of it from the balance */
+  billText: string
+  /** the task order the payment is for, when it is one */
+  order_id?: number
 }
 
 /** Finds a payable order for the member; a text is the refusal's message. */
@@ -123,7 +128,7 @@ function settleOrder(ctx: FakeContext, order: OrderRecord): void {
   order.order_status_desc = orderStatusText[3]
   order.confirm_take_time = ctx.dateText()
   const taker = ctx.member(order.dashou_id)
-  if (taker) taker.earnings = yuan(roundCents(taker.earnings) + roundCents(order.jiesuan_price))
+  if (taker) creditCommission(ctx, taker, order)
 }
 
 // ---- the payable kinds of this domain ---------------------------------------------------
@@ -138,6 +143,7 @@ function settlementPayable(ctx: FakeContext, user: UserRecord, order_id: string)
     subject: '订单结算 ' + row.order_sn,
     cancel_time: row.create_at + SETTLEMENT_PAY_WINDOW_S,
     balance: true,
+    billText: '订单结算支付',
     paid: () => row.pay_status === 1,
     markPaid(way) {
       row.pay_status = 1
@@ -161,6 +167,8 @@ function taskOrderPayable(ctx: FakeContext, user: UserRecord, order_id: string):
     subject: order.goodsname,
     cancel_time: ctx.now() + ORDER_PAY_WINDOW_S,
     balance: true,
+    billText: '发布任务支付',
+    order_id: order.id,
     paid: () => !order.pay_btn,
     markPaid(way) {
       order.pay_btn = 0
@@ -331,8 +339,8 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
         if (!payable.balance) return ctx.fail('该订单不能使用余额支付')
         const account = payer(ctx, user)
         const price = roundCents(payable.amount)
-        if (roundCents(account.user_money) < price) return ctx.fail('余额不足，请先充值')
-        account.user_money = yuan(roundCents(account.user_money) - price)
+        const paid = price === 0 || moveMoney(ctx, account, { source: BILL_SOURCE.BALANCE, kind: 'payment', cents: -price, source_type: payable.billText, order_id: payable.order_id })
+        if (!paid) return ctx.fail('余额不足，请先充值')
         payable.markPaid(PAY_WAY.BALANCE)
         return ctx.fail('支付成功', PREPAY_CODE.BALANCE)
       }

@@ -10,7 +10,8 @@ import type { MemberSecret, OrderRecord, UserRecord } from '../state'
 import { hashPassword, passwordMatches } from '../seed'
 import { registerPayable, PAY_WAY } from './settle'
 import { smsCode, SMS_TTL_MS } from './login'
-import { str } from './fields'
+import { str, yuan } from './fields'
+import { BILL_SOURCE, bills, heldCents, moveMoney, walletFigures } from './ledger'
 
 const PAGE_SIZE = 10
 const RECHARGE_PAY_WINDOW_S = 15 * 60
@@ -20,9 +21,6 @@ const PAY_PWD_MAX = 8
 const OPEN_WEIXIN = 2
 const WECHAT_LIMIT_CENTS = 200_00
 const POUNDAGE_PERCENT = 5
-
-/** `source` of the money log: which account moved. */
-export const BILL_SOURCE = { BALANCE: 1, EARNINGS: 4 } as const
 
 export interface RechargeTemplate {
   id: number
@@ -45,18 +43,6 @@ export interface RechargeOrder {
   /** Unix seconds */
   created_at: number
   pay_time: string
-}
-
-export interface BillRow {
-  id: number
-  user_id: number
-  source: number
-  source_type: string
-  change_amount: string
-  /** 1 in, 2 out */
-  change_type: number
-  create_time: string
-  order_id: number
 }
 
 export interface TransferRow {
@@ -114,12 +100,6 @@ function cents(v: unknown): number {
   return Number(int) * 100 + Number(frac.padEnd(2, '0'))
 }
 
-function yuan(c: number): string {
-  const sign = c < 0 ? '-' : ''
-  const abs = Math.abs(c)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
 // ---- state -------------------------------------------------------------------------
 
 function templates(ctx: FakeContext): RechargeTemplate[] {
@@ -146,24 +126,8 @@ function transfers(ctx: FakeContext): TransferRow[] {
   return ctx.slot<TransferRow[]>('wallet.transfers', () => [])
 }
 
-function bills(ctx: FakeContext): BillRow[] {
-  return ctx.slot('wallet.bills', () => seedBills(ctx))
-}
-
 function withdrawals(ctx: FakeContext): WithdrawRow[] {
   return ctx.slot('wallet.withdrawals', () => seedWithdrawals())
-}
-
-function seedBills(ctx: FakeContext): BillRow[] {
-  const merchantOrder = ctx.state.orders.find((o) => o.store_user_id === 1)
-  const takenOrder = ctx.state.orders.find((o) => o.dashou_id === 4)
-  const rows: Omit<BillRow, 'id'>[] = [
-    { user_id: 1, source: 1, source_type: '后台充值', change_amount: '+6000.00', change_type: 1, create_time: '2025-04-01 09:00:00', order_id: 0 },
-    { user_id: 1, source: 1, source_type: '发布任务支付', change_amount: '-1000.00', change_type: 2, create_time: '2025-04-02 10:30:00', order_id: merchantOrder?.id ?? 0 },
-    { user_id: 4, source: 4, source_type: '订单结算佣金', change_amount: '+1288.50', change_type: 1, create_time: '2025-04-03 18:00:00', order_id: takenOrder?.id ?? 0 },
-    { user_id: 5, source: 4, source_type: '下级返佣', change_amount: '+356.00', change_type: 1, create_time: '2025-04-04 12:00:00', order_id: 0 },
-  ]
-  return rows.reverse().map((r) => ({ ...r, id: ctx.nextId('wallet.bill', 100) }))
 }
 
 function seedWithdrawals(): WithdrawRow[] {
@@ -243,10 +207,6 @@ function withdrawRecord(w: WithdrawRow) {
 
 // ---- money movements -----------------------------------------------------------------
 
-function addBill(ctx: FakeContext, row: Omit<BillRow, 'id' | 'create_time'>): void {
-  bills(ctx).unshift({ ...row, id: ctx.nextId('wallet.bill', 100), create_time: ctx.dateText() })
-}
-
 function validPayPassword(p: string): boolean {
   return p.length >= PAY_PWD_MIN && p.length <= PAY_PWD_MAX
 }
@@ -263,15 +223,14 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
       cancel_time: order.created_at + RECHARGE_PAY_WINDOW_S,
       // a recharge of the balance cannot be paid from the balance
       balance: false,
+      billText: '用户充值',
       paid: () => order.pay_status === 1,
       markPaid(way) {
         order.pay_status = 1
         order.pay_way_text = way === PAY_WAY.ALIPAY ? '支付宝支付' : '微信支付'
         order.pay_time = ctx.dateText()
         const member = ctx.member(order.user_id)
-        if (!member) return
-        member.user_money = yuan(cents(member.user_money) + cents(order.money))
-        addBill(ctx, { user_id: member.id, source: BILL_SOURCE.BALANCE, source_type: '用户充值', change_amount: '+' + order.money, change_type: 1, order_id: 0 })
+        if (member) moveMoney(ctx, member, { source: BILL_SOURCE.BALANCE, kind: 'recharge', cents: cents(order.money), source_type: '用户充值' })
       },
     }
   })
@@ -335,18 +294,7 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
 
   ctx.post(
     'user/getWallet',
-    ({ user }) => {
-      const paid = rechargeOrders(ctx).filter((r) => r.user_id === user.id && r.pay_status === 1)
-      const spent = bills(ctx).filter((b) => b.user_id === user.id && b.source === BILL_SOURCE.BALANCE && b.change_type === 2)
-      const total = (list: { change_amount?: string; money?: string }[]) =>
-        yuan(list.reduce((sum, r) => sum + (cents(String(r.money ?? r.change_amount ?? '').replace(/^[+-]/, '')) || 0), 0))
-      return ctx.ok({
-        user_money: yuan(cents(user.user_money) || 0),
-        total_recharge_amount: total(paid),
-        total_order_amount: total(spent),
-        open_racharge: user.usertype === 1 ? 1 : 0,
-      })
-    },
+    ({ user }) => ctx.ok({ ...walletFigures(ctx, user), open_racharge: user.usertype === 1 ? 1 : 0 }),
     { login: true },
   )
 
@@ -463,12 +411,9 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
       const secret = payPasswords(ctx).get(user.id)
       if (!secret) return ctx.fail('请先设置转账密码')
       if (!passwordMatches(secret, str(body.pay_password))) return ctx.fail('转账密码错误')
-      if ((cents(user.user_money) || 0) < money) return ctx.fail('余额不足')
-      user.user_money = yuan(cents(user.user_money) - money)
-      target.user_money = yuan((cents(target.user_money) || 0) + money)
+      if (!moveMoney(ctx, user, { source: BILL_SOURCE.BALANCE, kind: 'transfer_out', cents: -money, source_type: '余额转出' })) return ctx.fail('余额不足')
+      moveMoney(ctx, target, { source: BILL_SOURCE.BALANCE, kind: 'transfer_in', cents: money, source_type: '余额转入' })
       transfers(ctx).unshift({ id: ctx.nextId('wallet.transfer', 3000), from_id: user.id, to_id: target.id, money: yuan(money), create_time: ctx.dateText() })
-      addBill(ctx, { user_id: user.id, source: BILL_SOURCE.BALANCE, source_type: '余额转出', change_amount: '-' + yuan(money), change_type: 2, order_id: 0 })
-      addBill(ctx, { user_id: target.id, source: BILL_SOURCE.BALANCE, source_type: '余额转入', change_amount: '+' + yuan(money), change_type: 1, order_id: 0 })
       return ctx.ok([], '转账成功')
     },
     { login: true },
@@ -523,7 +468,7 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
     ({ user }) => {
       const lastAlipay = withdrawals(ctx).find((w) => w.user_id === user.id && w.type === 4)
       return ctx.ok({
-        able_withdraw: yuan(cents(user.earnings) || 0),
+        able_withdraw: yuan(heldCents(user, BILL_SOURCE.EARNINGS)),
         type: [2, 4, 5, 3].map((value) => ({ name: WAY_NAMES[value], value })),
         alipay_last_withdraw: lastAlipay ? { account: lastAlipay.account, real_name: lastAlipay.real_name } : null,
         open_weixin: OPEN_WEIXIN,
@@ -542,7 +487,7 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
       if (!WAY_NAMES[type]) return ctx.fail('请选择提现方式')
       const money = cents(body.money)
       if (!Number.isFinite(money) || money <= 0) return ctx.fail('请输入正确的提现金额')
-      if (money > (cents(user.earnings) || 0)) return ctx.fail('可提现佣金不足')
+      if (money > heldCents(user, BILL_SOURCE.EARNINGS)) return ctx.fail('可提现佣金不足')
       if (type === 2 && money > WECHAT_LIMIT_CENTS) return ctx.fail('当前微信支付接口单次提现不可超过200元')
       if ((type === 3 || type === 4 || type === 5) && (!str(body.account) || !str(body.real_name))) return ctx.fail('请填写收款信息')
       if (type === 5 && (!str(body.bank) || !str(body.subbank))) return ctx.fail('请填写银行信息')
@@ -572,8 +517,7 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
         ...(type === 2 ? wechatTransfer(id) : {}),
       }
       withdrawals(ctx).unshift(row)
-      user.earnings = yuan(cents(user.earnings) - money)
-      addBill(ctx, { user_id: user.id, source: BILL_SOURCE.EARNINGS, source_type: '佣金提现', change_amount: '-' + row.money, change_type: 2, order_id: 0 })
+      moveMoney(ctx, user, { source: BILL_SOURCE.EARNINGS, kind: 'withdrawal', cents: -money, source_type: '佣金提现' })
       return ctx.ok({ id, withdraw: withdrawRecord(row) }, '提交成功，请等待审核')
     },
     { login: true },
