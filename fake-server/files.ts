@@ -2,6 +2,7 @@
 // pictures ("/uploads/images/...") so every seeded address shows something.
 import { createHash, randomBytes } from 'node:crypto'
 import type { FakeState } from './state'
+import { seededIcon } from './seed-pictures'
 
 export const IMAGE_EXTENSIONS: Record<string, string> = {
   'image/png': 'png',
@@ -29,17 +30,26 @@ export function storeFile(state: FakeState, bytes: Uint8Array, type: string, nam
   return `/uploads/${file}`
 }
 
-/** A small picture for a seeded address: a colour taken from the path and a short label. */
+/**
+ * A small picture for a seeded address: the drawn icon when it is one of the
+ * icons, else a colour taken from the path and a short label.
+ */
 export function placeholderSvg(path: string): string {
+  const icon = seededIcon(path)
+  if (icon) return icon
   const digest = createHash('sha1').update(path).digest()
   const hue = digest[0] * 360 / 256
   const stem = (path.split('/').pop() ?? '').replace(/\.[^.]*$/, '')
-  // page backgrounds and banners stand behind text: a quiet wash, no label
+  // page backgrounds and banners stand behind text: a quiet wash, no label,
+  // that fades out into whatever colour the page has below it, as the club's
+  // artwork does, instead of stopping with an edge part-way down
   if (/(bg|beij|beiju|banner|bj)/i.test(stem)) {
     return (
       `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="600" viewBox="0 0 750 600">` +
       `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">` +
-      `<stop offset="0" stop-color="hsl(${hue.toFixed(0)},70%,88%)"/><stop offset="1" stop-color="hsl(${hue.toFixed(0)},70%,97%)"/>` +
+      `<stop offset="0" stop-color="hsl(${hue.toFixed(0)},70%,88%)"/>` +
+      `<stop offset="0.55" stop-color="hsl(${hue.toFixed(0)},70%,94%)" stop-opacity="0.6"/>` +
+      `<stop offset="1" stop-color="hsl(${hue.toFixed(0)},70%,97%)" stop-opacity="0"/>` +
       `</linearGradient></defs><rect width="750" height="600" fill="url(#g)"/></svg>`
     )
   }

@@ -68,6 +68,32 @@ describe('uploads', () => {
   })
 })
 
+describe('seeded pictures', () => {
+  const picture = async (path: string) => (await createFakeServer().fetch(new Request(`${ORIGIN}${path}`))).text()
+
+  it.each(['/uploads/images/app_beijingtu.jpg', '/uploads/images/login_bg.png'])('the background %s fades out to nothing at its foot', async (path) => {
+    const svg = await picture(path)
+    const stops = [...svg.matchAll(/<stop [^>]*>/g)].map((m) => m[0])
+    expect(stops[0]).not.toContain('stop-opacity')
+    expect(stops.at(-1)).toMatch(/offset="1"[^>]*stop-opacity="0"/)
+    expect(svg).not.toContain('<text')
+  })
+
+  it('game icons, pay-way icons and the logo are small drawn pictures, each its own, without a label', async () => {
+    const paths = [1, 2, 3, 4].map((n) => `/uploads/images/youxi/${n}.png`)
+    paths.push('/uploads/images/pay/wechat.png', '/uploads/images/pay/alipay.png', '/uploads/images/pay/balance.png', '/uploads/images/logo.png')
+    const pictures = await Promise.all(paths.map(picture))
+    for (const svg of pictures) {
+      expect(svg).toMatch(/^<svg [^>]*width="(\d+)"/)
+      expect(Number(/width="(\d+)"/.exec(svg)![1])).toBeLessThanOrEqual(160)
+      expect(svg).not.toContain('<text')
+    }
+    expect(new Set(pictures).size).toBe(pictures.length)
+    // the other seeded pictures keep their labelled stand-in
+    expect(await picture('/uploads/images/goods/1.png')).toContain('<text')
+  })
+})
+
 describe('payment sandbox', () => {
   it('marks a prepared payment paid once and tells the subscribers', async () => {
     const fake = createFakeServer()
