@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_CHAT_APPKEY?: string
   readonly VITE_WECHAT_APP_ID?: string
   readonly VITE_WECHAT_OA_ID?: string
+  readonly VITE_WECHAT_CODE_PATH?: string
   readonly VITE_WECHAT_MP_ID?: string
   readonly VITE_WECHAT_NOTICE_TEMPLATE?: string
   readonly VITE_IMAGE_HOST?: string

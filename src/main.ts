@@ -1,5 +1,6 @@
 import { bootApp } from './boot'
 import { appVisibility, attachBrowserHistory, initialUrlFromLocation, parseQuery } from '@/platform/router'
+import { startNativeShell } from '@/platform/native-start'
 
 const booted = bootApp({
   el: '#app',
@@ -8,3 +9,4 @@ const booted = bootApp({
 })
 void booted.ready.then(() => attachBrowserHistory())
 document.addEventListener('visibilitychange', () => appVisibility(document.visibilityState === 'visible'))
+void startNativeShell()

@@ -25,6 +25,12 @@ export const config = {
   wechatAppId: env.VITE_WECHAT_APP_ID || 'wx-app-local',
   wechatOaId: env.VITE_WECHAT_OA_ID || 'wx-oa-local',
   wechatMpId: env.VITE_WECHAT_MP_ID || 'wx-mp-local',
+  /**
+   * Where the app trades the code of a WeChat app authorisation for the open
+   * id and access token (under the API base): the trade needs the app secret,
+   * which only the server holds.
+   */
+  wechatCodePath: env.VITE_WECHAT_CODE_PATH || 'login/wechatAppCode',
   wechatNoticeTemplate: env.VITE_WECHAT_NOTICE_TEMPLATE || 'tpl-local',
   get imageHost(): string {
     return env.VITE_IMAGE_HOST || origin()

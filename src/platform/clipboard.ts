@@ -3,6 +3,19 @@
 // took rejects, so callers never confirm a copy that did not happen.
 export interface ClipboardError { errMsg: string }
 
+/** The phone's own clipboard, installed by a native shell in place of the browser's. */
+export interface ClipboardBackend {
+  write(text: string): Promise<void>
+  read(): Promise<string>
+}
+
+let backend: ClipboardBackend | null = null
+
+/** A native shell installs its clipboard here; null puts the browser's back. */
+export function setClipboardBackend(b: ClipboardBackend | null): void {
+  backend = b
+}
+
 function copyWithCommand(text: string): boolean {
   if (typeof document === 'undefined' || typeof document.execCommand !== 'function') return false
   const area = document.createElement('textarea')
@@ -26,6 +39,14 @@ function copyWithCommand(text: string): boolean {
 
 export async function setClipboardData(opts: { data: string }): Promise<void> {
   const text = opts?.data == null ? '' : String(opts.data)
+  if (backend) {
+    try {
+      await backend.write(text)
+      return
+    } catch {
+      throw { errMsg: 'setClipboardData:fail' } satisfies ClipboardError
+    }
+  }
   const api = typeof navigator !== 'undefined' ? navigator.clipboard : undefined
   if (api && typeof api.writeText === 'function') {
     try {
@@ -40,6 +61,13 @@ export async function setClipboardData(opts: { data: string }): Promise<void> {
 }
 
 export async function getClipboardData(): Promise<{ data: string }> {
+  if (backend) {
+    try {
+      return { data: await backend.read() }
+    } catch {
+      throw { errMsg: 'getClipboardData:fail' } satisfies ClipboardError
+    }
+  }
   const api = typeof navigator !== 'undefined' ? navigator.clipboard : undefined
   if (!api || typeof api.readText !== 'function') throw { errMsg: 'getClipboardData:fail not supported' } satisfies ClipboardError
   try {

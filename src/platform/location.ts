@@ -5,6 +5,7 @@
 // the system settings: without a native shell that installs an opener, the
 // request fails with an error text that the page can show.
 import { getSystemInfoSync } from './system'
+import { errMsgOf } from './err-msg'
 
 export interface Position {
   latitude: number
@@ -27,7 +28,29 @@ const GEO_ERRORS: Record<number, string> = {
   3: 'getLocation:fail timeout',
 }
 
+/** Answers with the position or rejects with {errMsg} in the texts above. */
+export type Locator = (opts: GetLocationOptions) => Promise<Position>
+
+let locator: Locator | null = null
+
+/** A native shell installs its position source here; null puts the browser's back. */
+export function setLocator(fn: Locator | null): void {
+  locator = fn
+}
+
 export function getLocation(opts: GetLocationOptions = {}): Promise<Position> {
+  if (locator) {
+    const ask = locator
+    return Promise.resolve()
+      .then(() => ask(opts))
+      .then(
+        (p) => ({ latitude: Number(p.latitude), longitude: Number(p.longitude) }),
+        (e: unknown) => {
+          const msg = errMsgOf(e, 'getLocation:fail')
+          throw { errMsg: msg } satisfies LocationError
+        },
+      )
+  }
   const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
   if (!geo || typeof geo.getCurrentPosition !== 'function') {
     return Promise.reject({ errMsg: 'getLocation:fail not supported' } satisfies LocationError)

@@ -13,8 +13,12 @@ export interface PickedFile { path: string; size: number; name: string }
 export interface ChooseImageResult { tempFilePaths: string[]; tempFiles: PickedFile[] }
 export interface MediaError { errMsg: string }
 
-/** What the picker is asked for; it answers with the files picked, none when cancelled. */
-export interface PickerRequest { count: number; multiple: boolean; camera: boolean }
+/**
+ * What the picker is asked for; it answers with the files picked, none when
+ * cancelled. `camera` alone asks for a new photo, `album` alone for saved
+ * pictures; with both the member chooses.
+ */
+export interface PickerRequest { count: number; multiple: boolean; camera: boolean; album: boolean }
 export type ImagePicker = (req: PickerRequest) => Promise<File[]>
 
 const MAX_PICK = 9
@@ -62,9 +66,10 @@ export async function chooseImage(opts: ChooseImageOptions = {}): Promise<Choose
   const count = Math.max(1, Math.min(MAX_PICK, Math.floor(Number(opts.count ?? MAX_PICK)) || MAX_PICK))
   const sources = opts.sourceType ?? ['album', 'camera']
   const camera = sources.includes('camera') && !sources.includes('album')
+  const album = sources.includes('album') && !sources.includes('camera')
   let files: File[]
   try {
-    files = await picker({ count, multiple: count > 1, camera })
+    files = await picker({ count, multiple: count > 1, camera, album })
   } catch {
     throw { errMsg: 'chooseImage:fail' } satisfies MediaError
   }
@@ -126,6 +131,16 @@ async function readForSave(filePath: string): Promise<{ blob: Blob; name: string
   throw new Error('file not found')
 }
 
+/** Writes a picture into the phone's album. */
+export type AlbumSaver = (file: { blob: Blob; name: string }) => Promise<void>
+
+let albumSaver: AlbumSaver | null = null
+
+/** A native shell installs its album here; null puts the browser's download back. */
+export function setAlbumSaver(fn: AlbumSaver | null): void {
+  albumSaver = fn
+}
+
 /** In a browser the picture is offered as a download, which lands in the phone's pictures. */
 export async function saveImageToPhotosAlbum(opts: { filePath: string }): Promise<void> {
   if (!opts?.filePath) throw { errMsg: 'saveImageToPhotosAlbum:fail file not found' } satisfies MediaError
@@ -134,6 +149,14 @@ export async function saveImageToPhotosAlbum(opts: { filePath: string }): Promis
     file = await readForSave(opts.filePath)
   } catch (e) {
     throw { errMsg: `saveImageToPhotosAlbum:fail ${e instanceof Error ? e.message : 'unreadable'}` } satisfies MediaError
+  }
+  if (albumSaver) {
+    try {
+      await albumSaver(file)
+      return
+    } catch (e) {
+      throw { errMsg: `saveImageToPhotosAlbum:fail ${e instanceof Error ? e.message : 'not saved'}` } satisfies MediaError
+    }
   }
   let href = ''
   try {

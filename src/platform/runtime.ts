@@ -28,9 +28,26 @@ export const appBadge: Ref<number> = ref(0)
 
 const BADGE_PREFIX = /^\(\d+\+?\)\s*/
 
+/** Puts the number on the launcher icon; 0 clears it. */
+export type BadgeWriter = (count: number) => Promise<void>
+
+let badgeWriter: BadgeWriter | null = null
+
+/** A native shell installs its launcher badge here; null puts the browser's back. */
+export function setBadgeWriter(fn: BadgeWriter | null): void {
+  badgeWriter = fn
+}
+
 export function setAppBadge(n: number): void {
   const count = Math.max(0, Math.floor(Number(n) || 0))
   appBadge.value = count
+  if (badgeWriter) {
+    const write = badgeWriter
+    void Promise.resolve()
+      .then(() => write(count))
+      .catch((e: unknown) => console.warn('[badge]', e instanceof Error ? e.message : e))
+    return
+  }
   const nav = typeof navigator === 'undefined' ? undefined : (navigator as Navigator & {
     setAppBadge?: (n?: number) => Promise<void>
     clearAppBadge?: () => Promise<void>

@@ -16,6 +16,26 @@ export interface Notice {
 
 const BANNER_MS = 5000
 
+/** The phone's own notices, installed by a native shell in place of the browser's. */
+export interface NoticePresenter {
+  askPermission(): void
+  notify(notice: Notice): void
+}
+
+let presenter: NoticePresenter | null = null
+/** where a tap on a phone notice goes: the client that lives for the process */
+let tapTarget: ((tap: NotificationTap) => void) | null = null
+
+/** A native shell installs its notices here; null puts the browser's back. */
+export function setNoticePresenter(p: NoticePresenter | null): void {
+  presenter = p
+}
+
+/** A phone notice was tapped (also one that started the app). */
+export function noticeTapped(tap: NotificationTap): void {
+  tapTarget?.(tap)
+}
+
 type NotificationCtor = {
   new (title: string, opts?: { body?: string; tag?: string }): { onclick: ((ev: unknown) => void) | null; close(): void }
   permission: string
@@ -37,10 +57,13 @@ export class Notifier {
   private bannerTimer: ReturnType<typeof setTimeout> | null = null
   private watching = false
 
-  constructor(private readonly onTap: (tap: NotificationTap) => void) {}
+  constructor(private readonly onTap: (tap: NotificationTap) => void) {
+    tapTarget = onTap
+  }
 
   /** Asks once for leave to show system notifications; a refusal changes nothing else. */
   askPermission(): void {
+    if (presenter) return presenter.askPermission()
     const N = notificationApi()
     if (!N || N.permission !== 'default' || !N.requestPermission) return
     try {
@@ -52,6 +75,7 @@ export class Notifier {
 
   /** A message came in: tell the member when the app is not in front. */
   notify(notice: Notice): void {
+    if (presenter) return presenter.notify(notice)
     if (!isHidden()) return
     const N = notificationApi()
     if (N && N.permission === 'granted') {

@@ -4,6 +4,7 @@
 import { config } from '@/config'
 import { request } from '../http'
 import { clip, openSandboxSheet } from '../sandbox-sheet'
+import { errMsgOf } from '../err-msg'
 
 export interface PayResult {
   ok: boolean
@@ -108,7 +109,7 @@ async function settle(run: () => Promise<PayResult>): Promise<PayResult> {
     const r = await run()
     return r && typeof r === 'object' ? { ok: !!r.ok, errMsg: String(r.errMsg ?? '') } : { ok: false, errMsg: 'requestPayment:fail' }
   } catch (e) {
-    const msg = e && typeof e === 'object' && 'errMsg' in e ? String((e as { errMsg: unknown }).errMsg) : 'requestPayment:fail'
+    const msg = errMsgOf(e, 'requestPayment:fail')
     return { ok: false, errMsg: msg }
   }
 }

@@ -4,6 +4,8 @@ import { setAppVisible } from './stack'
 type Fn = (opts: LaunchOptions) => unknown
 const hooks = { launch: [] as Fn[], show: [] as Fn[], hide: [] as Fn[] }
 let launchOptions: LaunchOptions = { path: '', query: {} }
+/** the last state reported; a shell and the page may both report one change */
+let inFront = true
 
 export const onAppLaunch = (fn: Fn): void => void hooks.launch.push(fn)
 export const onAppShow = (fn: Fn): void => void hooks.show.push(fn)
@@ -27,12 +29,15 @@ export function getLaunchOptions(): LaunchOptions {
 /** Launch once, then the first show with the launch query. */
 export function appLaunch(opts: LaunchOptions): void {
   launchOptions = { path: opts.path, query: { ...opts.query } }
+  inFront = true
   run(hooks.launch, getLaunchOptions())
   run(hooks.show, getLaunchOptions())
 }
 
 /** The app went to the background or came back to the foreground. */
 export function appVisibility(visible: boolean): void {
+  if (visible === inFront) return
+  inFront = visible
   if (visible) {
     run(hooks.show, getLaunchOptions())
     setAppVisible(true)
@@ -47,4 +52,5 @@ export function resetAppLifecycle(): void {
   hooks.show = []
   hooks.hide = []
   launchOptions = { path: '', query: {} }
+  inFront = true
 }

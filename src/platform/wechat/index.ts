@@ -3,6 +3,7 @@
 // browser build uses a sandbox sheet.
 import { config } from '@/config'
 import { clip, openSandboxSheet } from '../sandbox-sheet'
+import { errMsgOf } from '../err-msg'
 
 export interface WechatLoginResult { openid: string; access_token: string }
 export interface WechatError { errMsg: string }
@@ -12,10 +13,21 @@ export interface TransferResult {
   /** "requestMerchantTransfer:ok" on success */
   errMsg: string
 }
+/** A page shared to a WeChat chat or to the timeline, as a link. */
+export interface ShareRequest {
+  scene: 'session' | 'timeline'
+  /** the https address the shared card opens */
+  link: string
+  title?: string
+  description?: string
+  imageUrl?: string
+}
 export interface WechatProvider {
   /** resolves with the authorisation, rejects {errMsg} when declined or failed */
   login(): Promise<WechatLoginResult>
   transferConfirm(params: TransferParams): Promise<TransferResult>
+  /** resolves once WeChat took the share, rejects {errMsg} otherwise */
+  share(req: ShareRequest): Promise<void>
 }
 
 function randomHex(bytes: number): string {
@@ -50,6 +62,10 @@ const sandbox: WechatProvider = {
       ? { ok: true, errMsg: 'requestMerchantTransfer:ok' }
       : { ok: false, errMsg: 'requestMerchantTransfer:fail cancel' }
   },
+  share() {
+    // a web page has no way into the WeChat app
+    return Promise.reject({ errMsg: 'share:fail not supported' } satisfies WechatError)
+  },
 }
 
 let provider: WechatProvider = sandbox
@@ -65,7 +81,7 @@ export async function wechatLogin(): Promise<WechatLoginResult> {
   try {
     r = await provider.login()
   } catch (e) {
-    const msg = e && typeof e === 'object' && 'errMsg' in e ? String((e as WechatError).errMsg) : 'login:fail'
+    const msg = errMsgOf(e, 'login:fail')
     throw { errMsg: msg } satisfies WechatError
   }
   return { openid: String(r?.openid ?? ''), access_token: String(r?.access_token ?? '') }
@@ -77,7 +93,17 @@ export async function wechatTransferConfirm(params: TransferParams): Promise<Tra
     const r = await provider.transferConfirm(params)
     return { ok: !!r?.ok, errMsg: String(r?.errMsg ?? '') }
   } catch (e) {
-    const msg = e && typeof e === 'object' && 'errMsg' in e ? String((e as WechatError).errMsg) : 'requestMerchantTransfer:fail'
+    const msg = errMsgOf(e, 'requestMerchantTransfer:fail')
     return { ok: false, errMsg: msg }
+  }
+}
+
+/** Shares to WeChat; rejects {errMsg} when WeChat is not there or the member backs out. */
+export async function wechatShare(req: ShareRequest): Promise<void> {
+  try {
+    await provider.share(req)
+  } catch (e) {
+    const msg = errMsgOf(e, 'share:fail')
+    throw { errMsg: msg } satisfies WechatError
   }
 }
