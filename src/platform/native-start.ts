@@ -23,13 +23,12 @@ let started: Promise<boolean> | null = null
 export function startNativeShell(): Promise<boolean> {
   if (!started) {
     started = inNativeShell()
-      ? import('./native').then(
-          (m) => m.installNative(),
-          (e: unknown) => {
-            console.error('[shell] native modules did not load', e)
+      ? import('./native')
+          .then((m) => m.installNative())
+          .catch((e: unknown) => {
+            console.error('[shell] native modules did not install', e)
             return false
-          },
-        )
+          })
       : Promise.resolve(false)
   }
   return started

@@ -39,4 +39,10 @@ export const nativeLocator: Locator = async (opts) => {
   }
 }
 
-export const nativeSettingsOpener: SettingsOpener = ({ action }) => AppShell.openSettings({ action })
+export const nativeSettingsOpener: SettingsOpener = async ({ action }) => {
+  try {
+    await AppShell.openSettings({ action })
+  } catch {
+    throw { errMsg: 'openSetting:fail' } satisfies LocationError
+  }
+}
