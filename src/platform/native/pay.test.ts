@@ -69,6 +69,7 @@ describe('WeChat Pay', () => {
     ['no parameters', null],
     ['a text', 'prepay'],
     ['parameters without the signature', { ...SERVER_WECHAT, sign: '' }],
+    ['parameters without the package', { ...SERVER_WECHAT, package: undefined }],
   ])('refuses %s', async (_case, params) => {
     await expect(wechatPay(params)).resolves.toEqual({ ok: false, errMsg: 'requestPayment:fail invalid parameters' })
     expect(fake.wechat.sendPaymentRequest).not.toHaveBeenCalled()

@@ -87,10 +87,10 @@ export function paymentOptions(params: unknown): WechatPaymentOptions | null {
     prepayId: pick(p, 'prepayid', 'prepayId'),
     nonceStr: pick(p, 'noncestr', 'nonceStr'),
     timeStamp: pick(p, 'timestamp', 'timeStamp'),
-    package: pick(p, 'package') || 'Sign=WXPay',
+    package: pick(p, 'package'),
     sign: pick(p, 'sign', 'paySign'),
   }
-  return o.partnerId && o.prepayId && o.nonceStr && o.timeStamp && o.sign ? o : null
+  return o.partnerId && o.prepayId && o.nonceStr && o.timeStamp && o.package && o.sign ? o : null
 }
 
 export async function wechatAppPay(params: unknown): Promise<PayResult> {
