@@ -426,3 +426,12 @@ describe('personal centre: top bar', () => {
     expect(alpha()).toBe(1)
   })
 })
+
+describe('personal centre: share', () => {
+  it('shares the home tab without the leading "/" and with the member\'s invite code', async () => {
+    const t = await centre({ sn: '880040' })
+    const el = t.root.querySelector('.page-frame.is-top .user') as (Element & { __vueParentComponent?: { exposed?: Record<string, () => { path: string }> } }) | null
+    const share = el?.__vueParentComponent?.exposed?.onShareAppMessage
+    expect(share?.().path).toBe('pages/index/index?invite_code=880040')
+  })
+})
