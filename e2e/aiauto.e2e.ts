@@ -78,3 +78,25 @@ test('a merchant stores the Kuaishou app settings, sees them masked and binds a 
   await expect(list.locator('.bound-rows__row').last()).toContainText('skuId:KS-E2E-1')
   await expect(list.locator('.bound-rows__row').last()).toContainText('常规')
 })
+
+test('the custom binding form keeps each order-info label on one line, the price sign between label and amount', async ({ page }) => {
+  await login(page, MERCHANT, '/#/bundle/pages/aiauto/addgoods')
+  const form = frame(page, 'bundle/pages/aiauto/addgoods')
+  await form.getByText('自定义订单', { exact: true }).click()
+  for (const label of ['订单标题', '发单价格', '快手规格skuId']) {
+    const el = form.locator('.van-field__label').filter({ hasText: label })
+    await expect(el).toHaveText(label + '*')
+    const lines = await el.evaluate((node) => {
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+    })
+    expect(lines, label).toBe(1)
+  }
+  const row = form.locator('.van-field').filter({ has: page.getByPlaceholder('价格(元)') })
+  const label = (await row.locator('.van-field__label').boundingBox())!
+  const sign = (await row.getByText('￥', { exact: true }).boundingBox())!
+  const input = (await row.getByPlaceholder('价格(元)').boundingBox())!
+  expect(label.x + label.width).toBeLessThanOrEqual(sign.x)
+  expect(sign.x + sign.width).toBeLessThanOrEqual(input.x)
+})

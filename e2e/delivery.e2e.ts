@@ -1,4 +1,4 @@
-import { test, expect, waitForCalls, loginAs } from './helpers'
+import { test, expect, waitForCalls, login, loginAs } from './helpers'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 
 const BOOSTER = '13800000004'
@@ -111,3 +111,20 @@ test('the booster delivers a taken order with two screenshots and it shows as de
   expect(seen.data).toMatchObject({ order_status: 2, shipping_status: 1, wancheng: 1, fahuo_content: '三局全部打完' })
   expect(seen.data.fahuo_image_arr.map((f: { base_url: string }) => f.base_url)).toEqual(images)
 })
+
+// 1003 waits for the delivery: "提交发货"; 1005 is settled: a bar without buttons
+for (const [id, buttons] of [[1003, ['提交发货']], [1005, []]] as const) {
+  test(`the taker's bar of order ${id} stands at the bottom edge of the short page, clear of its content`, async ({ page }) => {
+    await login(page, BOOSTER, `/#/pages/order_details/jiedanok_details?id=${id}`)
+    const details = frame(page, 'pages/order_details/jiedanok_details')
+    await expect(details.getByText('订单编号', { exact: true })).toBeVisible()
+    const bar = details.getByTestId('taker-bar')
+    await expect(bar.getByRole('button')).toHaveText([...buttons])
+    const box = (await bar.boundingBox())!
+    expect(Math.round(box.y + box.height)).toBe(await page.evaluate(() => window.innerHeight))
+    // scrolled to its end, the last block of the page stays above the bar
+    await details.locator('.page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const last = (await details.locator('.jd-details__content > *').last().boundingBox())!
+    expect(last.y + last.height).toBeLessThanOrEqual(box.y + 1)
+  })
+}

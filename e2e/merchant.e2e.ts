@@ -106,3 +106,23 @@ test('order list, deduction, cancel request, appeal and withdrawal across two ph
 
   await phone.close()
 })
+
+for (const [who, route] of [
+  [OWNER, 'pages/user_order/user_order'],
+  [BOOSTER, 'pages/user_order/jiedanoklist'],
+]) {
+  test(`the range calendar of ${route} opens on the current month`, async ({ page }) => {
+    await login(page, who, '/#/' + route)
+    const thisMonth = await page.evaluate(() => `${new Date().getFullYear()}年${new Date().getMonth() + 1}月`)
+    await frame(page, route).getByText('选择日期', { exact: true }).click()
+    const calendar = page.locator('.van-calendar:visible')
+    const titles = calendar.locator('.van-calendar__month-title')
+    // this month is in view, the months of the year back above it
+    await expect(titles.filter({ hasText: thisMonth })).toBeInViewport()
+    await expect(titles.first()).not.toHaveText(thisMonth)
+    await expect(titles.first()).not.toBeInViewport()
+    // and they can still be reached
+    await titles.first().scrollIntoViewIfNeeded()
+    await expect(titles.first()).toBeInViewport()
+  })
+}

@@ -208,4 +208,10 @@ test('an unpaid settlement is paid from its record by WeChat Pay in the sandbox,
   await expect.poll(async () => (await api(request, baseURL, FINANCE, 'order/detail', { id: 1004 })).data.order_status).toBe(3)
   const prepays = await waitForCalls(request, baseURL, 'account/prepay', 2)
   expect(prepays.map((c) => (c.body as { pay_way: number }).pay_way)).toEqual([1, 1])
+
+  // back on the records, the list has started again: the settlement reads paid and offers no payment
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/user_order\/jiesuan$/)
+  await expect(row).toContainText('已支付')
+  await expect(row.getByText('未支付', { exact: true })).toHaveCount(0)
 })

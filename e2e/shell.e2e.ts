@@ -82,6 +82,30 @@ test('a page opened by its address goes back to the home tab', async ({ page }) 
   await expect(tabBar(page)).toBeVisible()
 })
 
+test('signed out, backing out of the login page a tab opened stays on that tab', async ({ page }) => {
+  const frame = (route: string) => page.locator(`.page-frame[data-route="${route}"]`)
+  const bar = tabBar(page)
+  await page.goto('/')
+  // the personal centre, left by the login page's own back control
+  await bar.getByRole('tab', { name: '我的' }).click()
+  await expect(frame('pages/login/login')).toBeVisible()
+  await frame('pages/login/login').locator('.van-nav-bar__left').click()
+  await expect(page).toHaveURL(/#\/pages\/user\/user$/)
+  await expect(frame('pages/user/user').getByText('点击登录', { exact: true })).toBeVisible()
+  await expect(frame('pages/login/login')).toHaveCount(0)
+  // the conversations tab, left by the phone's back
+  await bar.getByRole('tab', { name: '聊天' }).click()
+  await expect(frame('pages/login/login')).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/index\/chat$/)
+  await expect(frame('pages/index/chat').getByText('当前没有会话', { exact: true })).toBeVisible()
+  await expect(frame('pages/login/login')).toHaveCount(0)
+  // the tab bar still takes the member home
+  await bar.getByRole('tab', { name: '首页' }).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(frame('pages/index/index')).toBeVisible()
+})
+
 test('the launch requests go out', async ({ page, request, baseURL }) => {
   await page.goto('/')
   for (const path of ['account/getConfig', 'user/getUser', 'account/userShare', 'index/app_version']) {

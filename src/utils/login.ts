@@ -8,7 +8,7 @@ import { BROKEN_REPLY_MSG } from '@/api/request'
 import type { LoginData, UserInfo } from '@/api/types'
 import { hideLoading, showToast } from '@/platform/ui'
 import { setStorageSync } from '@/platform/storage'
-import { redirectTo, switchTab } from '@/platform/router'
+import { redirectTo, switchTab, type PageInstance } from '@/platform/router'
 import { $Cache } from './cache'
 import { currentPage } from './tools'
 
@@ -156,4 +156,15 @@ export function useSmsButton(seconds = SMS_COUNTDOWN_SECONDS): SmsButton {
 
   if (getCurrentInstance()) onBeforeUnmount(stop)
   return { canSendSms, time, remaining, send, countDownFinish }
+}
+
+/**
+ * Whether a tab that needs a signed-in member sends a signed-out one to the
+ * login page on this show: it does when the member opens or selects the tab.
+ * Backing out of that login page only uncovers the tab, and so does the app's
+ * return to the foreground; the tab then stays in its signed-out state, or
+ * the member could never leave the login page without signing in.
+ */
+export function tabAsksForLogin(page: PageInstance | undefined): boolean {
+  return !page || page.showCause === 'open' || page.showCause === 'select'
 }

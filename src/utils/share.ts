@@ -44,6 +44,11 @@ export function buildChatShare(home: string = SHARE_HOME): ChatShare {
   return { ...shareTexts(), path: home + '?invite_code=' + encodeURIComponent(code) }
 }
 
+/** The own chat share of the personal centre and the goods picker: the home tab without the leading "/". */
+export function buildOwnChatShare(): ChatShare {
+  return buildChatShare(SHARE_HOME.replace(/^\//, ''))
+}
+
 export function buildTimelineShare(): TimelineShare {
   return shareTexts()
 }

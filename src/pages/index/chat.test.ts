@@ -40,6 +40,20 @@ describe('conversations tab: the show step', () => {
     expect(t.calls('store/index')).toHaveLength(0)
   })
 
+  it('backing out of the login page it opened leaves the tab signed out and empty; selecting it again asks again', async () => {
+    const t = await openApp({ route: '/pages/index/index' })
+    await t.tap('聊天')
+    expect(t.route()).toBe('pages/login/login')
+    await t.back()
+    expect(t.route()).toBe('pages/index/chat')
+    expect(t.text()).toContain('当前没有会话')
+    await t.tap('首页')
+    expect(t.route()).toBe('pages/index/index')
+    await t.tap('聊天')
+    expect(t.route()).toBe('pages/login/login')
+    expect(t.calls('store/index')).toHaveLength(0)
+  })
+
   it('checks the account, connects as the identity and lists the conversations with the unread badge', async () => {
     const connect = vi.spyOn(goEasy(), 'connect')
     const t = await openApp({ route: CHAT, loginAs: '13800000004', storage: { currentUser: booster } })

@@ -100,9 +100,18 @@ describe('prefill', () => {
     expect(lastBody(t)).toEqual({
       id: 1003,
       fahuo_content: '已全部完成，请验收',
-      wancheng: '2',
+      wancheng: 2,
       image: ['/uploads/old1.png', '/uploads/old2.png'],
     })
+  })
+
+  it.each([
+    ['a number', 1],
+    ['a text', '3'],
+  ])('an untouched grade loaded as %s goes back unchanged', async (_what, loaded) => {
+    const t = await open([ok(delivered({ wancheng: loaded }))])
+    await t.tap('立即提交')
+    expect(lastBody(t)?.wancheng).toBe(loaded)
   })
 
   it.each([

@@ -38,16 +38,35 @@ function tiles(t: Harness, heading: string): string[] {
 }
 
 describe('personal centre: the show sequence', () => {
-  it('without a stored record every show toasts "请先登录" and pushes the login page; config and user are still asked for', async () => {
+  it('without a stored record opening the tab toasts "请先登录" and pushes the login page; config and user are still asked for', async () => {
     const t = await openApp({ route: USER })
     expect(t.calls('index/config').length).toBe(1)
     expect(t.toasts().at(-1)).toMatchObject({ title: '请先登录', icon: 'none' })
     expect(t.route()).toBe('pages/login/login')
     expect(t.calls('user/getUserInfo')).toHaveLength(0)
-    await t.back()
-    expect(t.calls('index/config').length).toBe(2)
-    expect(t.toasts().filter((x) => x.title === '请先登录')).toHaveLength(2)
+  })
+
+  it('backing out of that login page leaves the member on the tab, signed out; selecting the tab again asks again', async () => {
+    const t = await openApp({ route: '/pages/index/index' })
+    await t.tap('我的')
     expect(t.route()).toBe('pages/login/login')
+    const configs = t.calls('index/config').length
+    await t.back()
+    expect(t.route()).toBe('pages/user/user')
+    expect(t.text()).toContain('点击登录')
+    expect(t.toasts().filter((x) => x.title === '请先登录')).toHaveLength(1)
+    // the show still refreshes the configuration and the record
+    expect(t.calls('index/config').length).toBe(configs + 1)
+    // coming back to the foreground is no selection either
+    await t.appHide()
+    await t.appShow()
+    expect(t.route()).toBe('pages/user/user')
+    expect(t.tabBar().visible).toBe(true)
+    await t.tap('首页')
+    expect(t.route()).toBe('pages/index/index')
+    await t.tap('我的')
+    expect(t.route()).toBe('pages/login/login')
+    expect(t.toasts().filter((x) => x.title === '请先登录')).toHaveLength(2)
   })
 
   it('a fresh account (usertype 0, even as text) is replaced by account authentication without the identity check', async () => {
@@ -405,5 +424,14 @@ describe('personal centre: top bar', () => {
     body.dispatchEvent(new Event('scroll'))
     await t.flush()
     expect(alpha()).toBe(1)
+  })
+})
+
+describe('personal centre: share', () => {
+  it('shares the home tab without the leading "/" and with the member\'s invite code', async () => {
+    const t = await centre({ sn: '880040' })
+    const el = t.root.querySelector('.page-frame.is-top .user') as (Element & { __vueParentComponent?: { exposed?: Record<string, () => { path: string }> } }) | null
+    const share = el?.__vueParentComponent?.exposed?.onShareAppMessage
+    expect(share?.().path).toBe('pages/index/index?invite_code=880040')
   })
 })

@@ -134,12 +134,48 @@ describe('copying and paying', () => {
     expect(t.toasts()).toHaveLength(0)
   })
 
-  it('the red "未支付" opens the payment page for that settlement, with no listener', async () => {
+  it('the red "未支付" opens the payment page for that settlement, listening for that visit only', async () => {
     const t = await open([page([record(1, { pay_status: 1 }), record(8)])])
     await t.tap('未支付')
     expect(t.route()).toBe('pages/payment/payment')
     expect(t.query()).toEqual({ from: 'jiesuan', order_id: '8' })
+    expect(listenerCount('payment')).toBe(1)
+    await t.back()
     expect(listenerCount('payment')).toBe(0)
+  })
+
+  it('back from a payment page that paid it, the list starts again from page 1 and the settlement reads "已支付"', async () => {
+    // the finance account settles order 1004; its settlement waits unpaid
+    const t = await openApp({ route: '/pages/index/index', loginAs: '13800000003', fakeTimers: true })
+    const made = await t.server.fetch(
+      new Request('http://fake.test/mobile/order/jiesuan', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token: t.server.login('13800000003') },
+        body: JSON.stringify({ orderids: [1004], isnew: 1, safepwd: '' }),
+      }),
+    )
+    const { data } = (await made.json()) as { data: { jiesuan_id: number } }
+    await t.open(ROUTE)
+    expect(t.text()).toContain('未支付')
+    await t.tap('未支付')
+    await t.tap('立即支付')
+    expect(t.toasts().at(-1)?.title).toBe('支付成功')
+    const before = t.calls(LIST).length
+    await t.back()
+    expect(t.route()).toBe('pages/user_order/jiesuan')
+    expect(t.calls(LIST).slice(before).map((c) => c.query.page_no)).toEqual(['1'])
+    expect(t.text()).not.toContain('未支付')
+    expect(t.text()).toContain('已支付')
+    expect(t.lastCall('account/prepay')?.body).toMatchObject({ from: 'jiesuan', order_id: String(data.jiesuan_id) })
+  })
+
+  it('back from a payment page without a payment, the list stays as it was', async () => {
+    const t = await open([page([record(8)])])
+    await t.tap('未支付')
+    await t.emit('payment', { result: false, order_id: '8' })
+    await t.back()
+    expect(t.calls(LIST)).toHaveLength(1)
+    expect(t.text()).toContain('未支付')
   })
 
   it('a double tap on "未支付" opens one payment page', async () => {

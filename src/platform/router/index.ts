@@ -1,6 +1,6 @@
 export * from './types'
 export { parseQuery, splitUrl, safeDecode } from './query'
-export { PageInstance } from './page-context'
+export { PageInstance, type ShowCause } from './page-context'
 export {
   navigateTo,
   redirectTo,

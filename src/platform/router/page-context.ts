@@ -3,6 +3,12 @@ import type { Query, RouteRecord } from './types'
 
 export type HookName = 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'pullDownRefresh' | 'reachBottom'
 
+/**
+ * Why a page came to the front: opened, selected as a tab, uncovered by a
+ * back from the page above it, or the app's return to the foreground.
+ */
+export type ShowCause = 'open' | 'select' | 'uncover' | 'foreground'
+
 let nextId = 1
 
 /** One page on the stack: its route, its query and the handlers its script registered. */
@@ -23,6 +29,8 @@ export class PageInstance {
   started = false
   visible = false
   alive = true
+  /** why the page was last shown; a show handler reads it to tell a tab selection from a back */
+  showCause: ShowCause = 'open'
   /** set by the stack: whether this page is the one the member sees */
   isTop: () => boolean = () => false
 
@@ -72,13 +80,15 @@ export class PageInstance {
     this.fire('load', { ...this.options })
     if (this.isTop()) {
       this.visible = true
+      this.showCause = 'open'
       this.fire('show')
     }
   }
 
-  show(): void {
+  show(cause: ShowCause = 'select'): void {
     if (!this.alive || !this.started || this.visible) return
     this.visible = true
+    this.showCause = cause
     this.fire('show')
   }
 

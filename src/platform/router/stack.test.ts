@@ -111,6 +111,26 @@ describe('the page stack', () => {
     take()
   })
 
+  it('tells a show why it came: opened, selected as a tab, uncovered, back in the foreground', async () => {
+    const home = topPage()!
+    expect(home.showCause).toBe('open')
+    await switchTab({ url: '/me' })
+    await flush()
+    const me = topPage()!
+    expect(me.showCause).toBe('open')
+    await switchTab({ url: '/home' })
+    await flush()
+    expect(home.showCause).toBe('select')
+    await navigateTo({ url: '/a' })
+    await flush()
+    await navigateBack()
+    await flush()
+    expect(home.showCause).toBe('uncover')
+    appVisibility(false)
+    appVisibility(true)
+    expect(home.showCause).toBe('foreground')
+  })
+
   it('push keeps the pages below alive and hidden', async () => {
     expect(await navigateTo({ url: '/a' })).toBe(true)
     await flush()

@@ -185,7 +185,7 @@ export function navigateBack(opts: { delta?: number; success?: () => void; fail?
     unloadAll(leaving.filter((p) => !p.record.meta.isTabBar))
     for (const p of leaving) if (p.record.meta.isTabBar) p.hide()
     setStack(stack.slice(0, keep))
-    top()?.show()
+    top()?.show('uncover')
     changed('back', leaving.length)
   })
 }
@@ -233,7 +233,7 @@ export function setAppVisible(visible: boolean): void {
   if (state.appVisible === visible) return
   state.appVisible = visible
   const t = top()
-  if (visible) t?.show()
+  if (visible) t?.show('foreground')
   else t?.hide()
 }
 

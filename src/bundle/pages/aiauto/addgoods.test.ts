@@ -152,6 +152,20 @@ describe('a new custom binding', () => {
     return t
   }
 
+  it('lays the price row out as label, red "*", "￥", then the amount', async () => {
+    const t = await openCustom()
+    const input = t.root.querySelector<HTMLInputElement>('input[placeholder="价格(元)"]')!
+    const row = input.closest('.van-field')!
+    const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT)
+    const seen: string[] = []
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (n === input) seen.push('[input]')
+      else if (n.nodeType === Node.TEXT_NODE && n.textContent!.trim()) seen.push(n.textContent!.trim())
+    }
+    expect(seen).toEqual(['发单价格', '*', '￥', '[input]'])
+    expect(row.querySelector('.req')?.textContent).toBe('*')
+  })
+
   it('offers the games (first chosen), the custom fields and the task types, and sends them', async () => {
     const t = await openCustom()
     expect(highlighted(t)).toEqual(['自定义订单', '暗区', '护航单'])

@@ -55,10 +55,14 @@ describe('the lucky wheel', () => {
     expect(t.text()).not.toContain('恭喜您抽中奖品5')
   })
 
-  it('a refused draw toasts the msg and the wheel can be tapped again', async () => {
+  it('a refused draw toasts the msg and holds the wheel while it shows; then the wheel can be tapped again', async () => {
     const t = await open({ [DATA]: [data()], [DRAW]: [{ code: 0, msg: '积分不足', data: null }] })
     await t.tap('抽奖')
     expect(t.toasts().at(-1)?.title).toBe('积分不足')
+    await t.advance(300)
+    await t.tap('抽奖')
+    expect(t.calls(DRAW)).toHaveLength(1)
+    await t.advance(1500)
     await t.tap('抽奖')
     expect(t.calls(DRAW)).toHaveLength(2)
   })

@@ -69,6 +69,20 @@ describe('saving', () => {
     expect(t.route()).toBe('pages/index/index')
   })
 
+  it('a second tap during the success toast sends nothing; after a refusal the next tap sends again', async () => {
+    const t = await open(none, { [SET]: [{ code: 0, msg: '', data: [] }] })
+    await fill(t, { pwd: '1234', confirm: '1234' })
+    await t.tap('确认')
+    await t.tap('确认')
+    expect(t.calls(SET)).toHaveLength(2)
+    await t.advance(300)
+    await t.tap('确认')
+    expect(t.calls(SET)).toHaveLength(2)
+    await t.advance(1500)
+    expect(t.route()).toBe('pages/index/index')
+    expect(t.calls(SET)).toHaveLength(2)
+  })
+
   it('a change sends the old and the new password', async () => {
     const t = await open(exists, { [CHANGE]: [{ code: 1, msg: '修改成功', data: [] }] })
     await fill(t, { origin: 'old1', pwd: 'new12', confirm: 'new12' })

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { inflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { openApp, type Harness } from '../../../../test/harness'
 
@@ -30,7 +33,47 @@ function open(replies: Record<string, unknown[]> = {}): Promise<Harness> {
   return openApp({ route: ROUTE, loginAs: '13800000004', fakeTimers: true, replies })
 }
 
+/** The alpha channel of an 8-bit RGBA PNG without row filters, as the app's pictures are written. */
+function alphaOf(file: string): { width: number; height: number; alpha: (x: number, y: number) => number } {
+  const buf = readFileSync(file)
+  const parts: Buffer[] = []
+  let width = 0
+  let height = 0
+  for (let off = 8; off < buf.length; ) {
+    const len = buf.readUInt32BE(off)
+    const type = buf.toString('ascii', off + 4, off + 8)
+    const body = buf.subarray(off + 8, off + 8 + len)
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0)
+      height = body.readUInt32BE(4)
+      expect([body[8], body[9]]).toEqual([8, 6])
+    }
+    if (type === 'IDAT') parts.push(body)
+    off += 12 + len
+  }
+  const raw = inflateSync(Buffer.concat(parts))
+  const stride = width * 4 + 1
+  for (let y = 0; y < height; y++) expect(raw[y * stride]).toBe(0)
+  return { width, height, alpha: (x, y) => raw[y * stride + 1 + x * 4 + 3] }
+}
+
 describe('the sign-in page', () => {
+  it('the tick of a signed day is a tick: a thin mark whose right arm rises above its left one', () => {
+    // the picture the page shows on a signed day, as shipped
+    const { width, height, alpha } = alphaOf(resolve(process.cwd(), 'src/static/images/icon_sign_tick.png'))
+    const solid: Array<[number, number]> = []
+    for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) if (alpha(x, y) > 128) solid.push([x, y])
+    // a disc or a square would fill most of the picture
+    expect(solid.length / (width * height)).toBeGreaterThan(0.05)
+    expect(solid.length / (width * height)).toBeLessThan(0.3)
+    const top = solid.reduce((a, b) => (b[1] < a[1] ? b : a))
+    const bottom = solid.reduce((a, b) => (b[1] > a[1] ? b : a))
+    expect(top[0]).toBeGreaterThan(width / 2)
+    expect(bottom[0]).toBeLessThan(width / 2)
+    // the picture's centre line above the mark's bend is clear
+    expect(alpha(Math.round(width / 2), Math.round(height / 4))).toBe(0)
+  })
+
   it('shows the points, the run, each day and the earning rows', async () => {
     const t = await open({ [DATA]: [data()] })
     expect(t.text()).toContain('120')

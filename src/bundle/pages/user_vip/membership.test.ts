@@ -108,6 +108,16 @@ describe('the three pages', () => {
   })
 })
 
+describe('a member without a nickname', () => {
+  it.each(['', null])('nickname %o: the loading view goes once the reply is in, and the purchase can be started', async (nickname) => {
+    const t = await open('heping', { [LEVELS]: [levels('heping', { nickname })] })
+    expect(t.root.querySelector('.loading-view')).toBeNull()
+    await t.tap('已阅读并同意')
+    await t.tap(/^立即付费成为会员/)
+    expect(t.text()).toContain('支付方式')
+  })
+})
+
 describe('the free upgrade', () => {
   it('reads "免费升级" with the price; anqu tells why', async () => {
     const t = await open('anqu', { [LEVELS]: [levels('anqu', {}, { isbuyok: 1 })] })
@@ -189,17 +199,35 @@ describe('the pay sheet', () => {
     expect(t.openModal()?.content).toBe('确定要扣除佣金升级VIP会员吗？')
   })
 
-  it('WeChat sends at once and opens the payment page without listening for its outcome', async () => {
+  it('WeChat sends at once and opens the payment page; back without a payment, the page is as it was', async () => {
     const t = await openSheet('sanjiaozhou', { [BUY]: [{ code: 1, msg: '', data: { id: 8001 } }] })
     await t.tap('微信支付')
     expect(t.modals()).toHaveLength(0)
     expect(t.lastCall(BUY)?.body).toEqual({ type: 'sanjiaozhou', buytype: 2 })
     expect(t.route()).toBe('pages/payment/payment')
     expect(t.query()).toEqual({ from: 'viporder', order_id: '8001' })
-    expect(listenerCount('payment')).toBe(0)
+    expect(listenerCount('payment')).toBe(1)
+    await t.emit('payment', { result: false, order_id: '8001' })
     await t.back()
     expect(t.route()).toBe('bundle/pages/user_vip/sanjiaozhou')
+    expect(listenerCount('payment')).toBe(0)
     expect(t.calls(LEVELS)).toHaveLength(1)
+    expect(t.text()).toContain('支付方式')
+  })
+
+  it('back from a payment page that paid it, the page reloads the membership and offers no second purchase', async () => {
+    const t = await openSheet('heping', {
+      [BUY]: [{ code: 1, msg: '', data: { id: 8002 } }],
+      [LEVELS]: [levels('heping'), levels('heping', active('heping'))],
+    })
+    await t.tap('微信支付')
+    await t.emit('payment', { result: true, order_id: '8002' })
+    await t.back()
+    expect(t.calls(LEVELS)).toHaveLength(2)
+    expect(t.text()).toContain('恭喜您已成为尊贵的VIP会员')
+    expect(t.text()).not.toContain('立即付费成为会员')
+    expect(t.text()).not.toContain('支付方式')
+    expect(corner(t)).toBe('已激活')
   })
 
   it('without a reply the indicator closes', async () => {

@@ -122,6 +122,12 @@ describe('the member centre', () => {
     expect(t.text()).not.toContain('系统繁忙')
   })
 
+  it('a member with an empty nickname gets the page once the reply is in', async () => {
+    const t = await open([reply([level(1, 1)], { nickname: '' })])
+    expect(t.root.querySelector('.loading-view')).toBeNull()
+    expect(t.text()).toContain('等级1')
+  })
+
   it('the local club server places the seeded booster on his level', async () => {
     const t = await openApp({ route: ROUTE, loginAs: '13800000004', fakeTimers: true })
     expect(t.root.querySelector('.level-card.is-current')?.textContent).toContain('钻石打手')

@@ -10,6 +10,7 @@ import { userApi, type GameKey, type LevelInfo } from '@/api/user'
 import { BROKEN_REPLY_MSG } from '@/api/request'
 import type { UserInfo } from '@/api/types'
 import { toast } from '@/utils/tools'
+import { useReloadAfterPayment } from '@/utils/pay-and-reload'
 
 export interface MembershipGame {
   key: GameKey
@@ -131,7 +132,8 @@ export function useMembership(key: GameKey) {
   const jifen = computed(() => text(levelinfo.value.jifen))
   const money = computed(() => text(levelinfo.value.money))
   const rules = computed(() => game.rules(jifen.value))
-  const loaded = computed(() => !!user.value.nickname)
+  /** a code-1 reply was taken: the loading view goes, whatever the nickname */
+  const loaded = ref(false)
   /** the word in the card's corner */
   const corner = computed<'' | '未激活' | '已过期' | '已激活'>(() => {
     if (isZero(vip.value)) return '未激活'
@@ -155,7 +157,15 @@ export function useMembership(key: GameKey) {
     levelinfo.value = d[key] && typeof d[key] === 'object' ? d[key] : {}
     isbuyok.value = d.isbuyok
     user.value = d.user && typeof d.user === 'object' ? d.user : {}
+    loaded.value = true
   }
+
+  // back from a payment page that paid the membership: the page shows the new
+  // state instead of offering the purchase once more
+  const payment = useReloadAfterPayment(() => {
+    showPayModal.value = false
+    return getLevelListFun()
+  })
 
   async function submit(buytype: BuyType): Promise<void> {
     showLoading({ title: '提交中...', mask: true })
@@ -176,8 +186,7 @@ export function useMembership(key: GameKey) {
       return
     }
     if (res.code === 1) {
-      const id = res.data?.id ?? ''
-      await navigateTo({ url: '/pages/payment/payment?from=viporder&order_id=' + encodeURIComponent(String(id)) })
+      await payment.openPayment('viporder', res.data?.id ?? '')
       return
     }
     await showModal({ title: '提示', content: res.msg, showCancel: false })
