@@ -24,13 +24,27 @@ describe('article page', () => {
     expect(t.lastCall('article/getXieyiDetail')?.body).toEqual({ type: '' })
   })
 
+  it('labels the spinner while the text is on its way', async () => {
+    const t = await openApp({ route: '/pages/user/user', fakeTimers: true })
+    const held = t.hang('article/getXieyiDetail')
+    await t.open(PAGE + '?type=service')
+    expect(overlay(t.root)?.querySelector('.van-loading')).not.toBeNull()
+    expect(overlay(t.root)?.textContent).toContain('加载中...')
+    await held.release()
+    await t.advance(300)
+    expect(overlay(t.root)).toBeNull()
+  })
+
+  // the overlay stays, but says why in place of a spinner that would never stop
   it.each([
-    ['a refusal', { code: 0, msg: '文章不存在', data: [] }],
-    ['no reply', { $fail: 'drop' }],
-  ])('%s leaves the overlay on the page', async (_name, reply) => {
-    const t = await openApp({ route: PAGE + '?type=service', fakeTimers: true, replies: { 'article/getXieyiDetail': [reply] } })
+    ['a refusal', PAGE + '?type=service', { code: 0, msg: '文章不存在', data: [] }, '文章不存在'],
+    ['an unknown key', PAGE + '?type=nosuch', undefined, '文章不存在'],
+    ['no reply', PAGE + '?type=service', { $fail: 'drop' }, '加载失败，请稍后再试'],
+  ])('%s leaves the overlay on the page with the reason instead of the spinner', async (_name, route, reply, message) => {
+    const t = await openApp({ route, fakeTimers: true, replies: reply ? { 'article/getXieyiDetail': [reply] } : {} })
     await t.advance(1000)
-    expect(overlay(t.root)).not.toBeNull()
+    expect(overlay(t.root)?.textContent?.trim()).toBe(message)
+    expect(overlay(t.root)?.querySelector('.van-loading')).toBeNull()
     expect(t.toasts()).toHaveLength(0)
   })
 })

@@ -53,6 +53,36 @@ describe('the after-sales details', () => {
     expect(t.text()).not.toContain('退货地址：')
   })
 
+  // nothing of an application is drawn before it is in: no empty state band,
+  // no price sign without a price, no withdraw button for an unknown record
+  const nothingDrawn = (t: Harness) => {
+    expect(t.root.querySelector('.as-detail__head')).toBeNull()
+    expect(t.text()).not.toContain('¥')
+    expect(t.text()).not.toContain('退款金额')
+    expect(bar(t)).toEqual([])
+  }
+
+  it('draws nothing while the application is on its way, then all of it', async () => {
+    const t = await openApp({ route: '/pages/user/user', loginAs: '13800000004', fakeTimers: true })
+    const held = t.hang(DETAIL)
+    // a seeded application of this booster
+    await t.open('/bundle/pages/after_sales_detail/after_sales_detail?id=2')
+    nothingDrawn(t)
+    await held.release()
+    expect(t.text()).toContain('退款金额：¥')
+    expect(bar(t)).toContain('撤销申请')
+  })
+
+  it.each([
+    ['a refusal', { code: 0, msg: '售后记录不存在', data: [] }],
+    ['no reply', { $fail: 'drop' }],
+  ])('after %s draws nothing of the application and offers no withdraw', async (_name, reply) => {
+    const t = await openApp({ route: ROUTE, loginAs: '13800000004', fakeTimers: true, replies: { [DETAIL]: [reply] } })
+    nothingDrawn(t)
+    await t.tap('撤销申请').catch(() => undefined)
+    expect(t.calls('shop/cancelAfterSale')).toHaveLength(0)
+  })
+
   it.each([
     [1, ['撤销申请', '重新申请']],
     [4, ['撤销申请', '重新申请']],
