@@ -126,6 +126,20 @@ describe('toast and loading', () => {
     off()
   })
 
+  it('a toast asked "top" is laid over the bar; every other toast stays centred', async () => {
+    showToast({ title: '请先说明取消原因', icon: 'none', position: 'top' })
+    await settle()
+    const high = visibleToasts().at(-1)!
+    expect(high.classList.contains('van-toast--top')).toBe(true)
+    expect(high.classList.contains('platform-toast--bar')).toBe(true)
+    showToast({ title: '上传失败', icon: 'none' })
+    await settle()
+    const centred = visibleToasts().at(-1)!
+    expect(centred.textContent?.trim()).toBe('上传失败')
+    expect(centred.classList.contains('van-toast--middle')).toBe(true)
+    expect(centred.classList.contains('platform-toast--bar')).toBe(false)
+  })
+
   it('keeps one indicator: a toast replaces the loading, and hiding the loading then keeps the toast', async () => {
     showLoading({ title: '正在上传中...', mask: true })
     await settle()

@@ -8,7 +8,17 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './ui.css'
 
-export interface ToastOptions { title: string; icon?: 'none' | 'success' | 'error' | 'loading'; duration?: number; mask?: boolean }
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  duration?: number
+  mask?: boolean
+  /**
+   * "middle" (the default) centres the toast on the screen; "top" lays it over
+   * the navigation bar's title, where it covers none of the page's controls
+   */
+  position?: 'middle' | 'top'
+}
 export interface ModalOptions {
   title?: string
   content?: string
@@ -113,6 +123,8 @@ export function showToast(opts: ToastOptions): void {
     overlayStyle: { background: 'transparent' },
     teleport: overlayHost(),
     wordBreak: 'break-word',
+    position: opts.position === 'top' ? 'top' : 'middle',
+    className: opts.position === 'top' ? 'platform-toast--bar' : '',
     onClose: () => {
       if (seq === indicatorSeq) setIndicator(null)
     },

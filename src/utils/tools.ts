@@ -115,6 +115,15 @@ export function toast(info: string | { title?: string }, nav?: ToastNav): void {
   }, TOAST_NAV_DELAY)
 }
 
+/**
+ * The message of a form's own check before anything is sent ("请先说明取消原因"):
+ * laid over the navigation bar, so it covers neither the field to mend nor
+ * the submit button that was just tapped.
+ */
+export function checkToast(title: string): void {
+  if (title) showToast({ title, icon: 'none', duration: TOAST_DURATION, position: 'top' })
+}
+
 // ---------------------------------------------------------------------------
 
 export interface CopyOptions {

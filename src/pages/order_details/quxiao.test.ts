@@ -76,7 +76,8 @@ describe('checks', () => {
     if (get) await t.type('需要对方赔付的保证金', get)
     if (reason) await t.type('请填写取消说明(必填)', reason)
     await t.tap('提交')
-    expect(t.toasts().at(-1)?.title).toBe(msg)
+    // over the bar, clear of the form and of the button just tapped
+    expect(t.toasts().at(-1)).toMatchObject({ title: msg, position: 'top' })
     expect(t.openModal()).toBeUndefined()
     expect(t.calls(SUBMIT)).toHaveLength(0)
   })

@@ -88,7 +88,7 @@ describe('submitting', () => {
   it('an empty text is refused with a toast and nothing is sent; a text of spaces goes', async () => {
     const t = await open()
     await t.tap('确定提交投诉')
-    expect(t.toasts().at(-1)).toMatchObject({ title: '请先说明投诉说明', icon: 'none' })
+    expect(t.toasts().at(-1)).toMatchObject({ title: '请先说明投诉说明', icon: 'none', position: 'top' })
     expect(t.calls(TOUSU)).toHaveLength(0)
     await t.type('请填写投诉说明(必填)', '   ')
     await t.tap('确定提交投诉')
