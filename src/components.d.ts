@@ -28,6 +28,7 @@ declare module 'vue' {
     DetailFooter: typeof import('./components/order-detail/detail-footer.vue')['default']
     DetailRow: typeof import('./components/order-detail/detail-row.vue')['default']
     DetailShell: typeof import('./components/order-detail/detail-shell.vue')['default']
+    EmptyList: typeof import('./components/empty-list/empty-list.vue')['default']
     FormBlock: typeof import('./components/form-block/form-block.vue')['default']
     GameRows: typeof import('./components/order-detail/game-rows.vue')['default']
     GoodsTemplate: typeof import('./components/goods-template/goods-template.vue')['default']

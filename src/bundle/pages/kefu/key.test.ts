@@ -67,6 +67,8 @@ describe('the list', () => {
     const t = await open({ query: `?sub_current=${type}`, list: [page([])] })
     expect(cards(t)).toHaveLength(0)
     expect(t.text()).toContain('暂无卡密')
+    // the app's one empty-list picture, as on every other list
+    expect(t.root.querySelector('.page-frame.is-top .empty-list img')?.getAttribute('src')).toMatch(/order_null\.png$/)
   })
 
   it('reach-bottom appends the next page; past the last page it asks once more, appends nothing and goes on counting', async () => {

@@ -71,6 +71,7 @@ describe('the staff list', () => {
   it('a merchant without staff sees "暂无客服"', async () => {
     const t = await open([page([])])
     expect(t.text()).toContain('暂无客服')
+    expect(t.root.querySelector('.page-frame.is-top .empty-list img')?.getAttribute('src')).toMatch(/order_null\.png$/)
   })
 
   it('reach-bottom after the last page asks once more and appends nothing', async () => {
