@@ -225,3 +225,61 @@ test.describe('a form\'s check message', () => {
     })
   }
 })
+
+test.describe('nothing wraps or collides', () => {
+  /** How many lines an element's text takes: pieces whose heights overlap share a line, whatever their type size. */
+  const lines = (l: Locator) =>
+    l.evaluate((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0).sort((a, b) => a.top - b.top)
+      let count = 0
+      let bottom = -Infinity
+      for (const r of rects) {
+        if (r.top >= bottom - 1) count++
+        bottom = Math.max(bottom, r.bottom)
+      }
+      return count
+    })
+
+  test('the after-sales cards: one line per button and per amount, and the amount clear of the buttons', async ({ page }) => {
+    await login(page, BOOSTER)
+    const top = await openRoute(page, 'bundle/pages/post_sale/post_sale')
+    await top.getByText('处理中', { exact: true }).click()
+    const rows = top.locator('.as-row:visible')
+    await expect(rows.first().locator('.as-row__btn').first()).toBeVisible()
+    for (let i = 0; i < (await rows.count()); i++) {
+      const row = rows.nth(i)
+      expect(await lines(row.locator('.as-row__refund')), 'the refund amount').toBe(1)
+      expect(await lines(row.locator('.as-row__sn')), 'the refund number').toBe(1)
+      const buttons = row.locator('.as-row__btn')
+      for (let b = 0; b < (await buttons.count()); b++) expect(await lines(buttons.nth(b)), 'a button').toBe(1)
+      const amount = await box(row.locator('.as-row__refund'))
+      const first = await box(buttons.first())
+      // beside it with room, or under it
+      expect(first.x >= amount.x + amount.width + 8 || first.y >= amount.y + amount.height).toBe(true)
+    }
+  })
+
+  test('the publishing form: a long label keeps its "*", and "选择打手" stands clear of the tiles above it', async ({ page }) => {
+    await login(page, OWNER)
+    const top = await openRoute(page, 'pages/store/addorder')
+    const label = top.locator('.van-field__label', { hasText: '游戏角色或游戏ID' })
+    expect(await lines(label)).toBe(1)
+    await expect(top.getByText('选择', { exact: true })).toHaveCSS('color', 'rgb(255, 44, 60)')
+    await expect(top.getByRole('button', { name: '选择模板' })).toHaveCSS('color', 'rgb(255, 44, 60)')
+    await top.getByText('指定打手', { exact: true }).click()
+    const pick = top.getByRole('button', { name: '选择打手' })
+    await expect(pick).toHaveCSS('color', 'rgb(255, 44, 60)')
+    const tile = await box(top.getByText('指定打手', { exact: true }))
+    expect((await box(pick)).y).toBeGreaterThanOrEqual(tile.y + tile.height + 8)
+  })
+
+  test('the review stars of every row start at one line', async ({ page }) => {
+    await login(page, BOOSTER)
+    const top = await openRoute(page, 'bundle/pages/goods_reviews/goods_reviews?id=12')
+    const starts = await top.locator('.van-rate').evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().left)))
+    expect(starts).toHaveLength(4)
+    expect(new Set(starts).size, `the stars start at ${starts.join(', ')}`).toBe(1)
+  })
+})
