@@ -2,7 +2,7 @@
 // the back arrows of the pages' own bars, the hit areas of small controls, the
 // details pages opened with an id that names nothing, where a form's check
 // message appears.
-import { test, expect, login } from './helpers'
+import { test, expect, login, tabBar } from './helpers'
 import type { Locator, Page } from '@playwright/test'
 
 const OWNER = '13800000001'
@@ -153,7 +153,9 @@ test.describe('small controls a thumb can hit', () => {
 
   test('the conversation row\'s "…"', async ({ page }) => {
     await login(page, BOOSTER)
-    const chat = await openRoute(page, 'pages/index/chat')
+    await tabBar(page).getByRole('tab', { name: '聊天' }).click()
+    const chat = frame(page, 'pages/index/chat')
+    await expect(chat.getByText('消息中心')).toBeVisible()
     await expectThumbSized(chat.locator('.conv__action'), 'a conversation\'s "…"')
   })
 
