@@ -1,15 +1,15 @@
 // The order lists that a page narrows by tab, search text and a chosen date
 // range, and that show the server's totals of that selection (the merchant's
-// published orders, the taker's taken ones). They behave alike: a reach-bottom
-// while a page is on its way asks nothing more, a fresh start drops the replies
-// of every earlier load, a load that got no reply leaves the list as it was,
-// and the list's bus event starts it again from page 1.
-import { nextTick, onBeforeUnmount, ref, type Ref } from 'vue'
+// published orders, the taker's taken ones). They page as every list does
+// (./paging), except that a load that got no reply leaves the list as it was,
+// footer included; on top they keep the totals, the range, and the list's bus
+// event that starts it again from page 1.
+import { nextTick, onBeforeUnmount, ref, type Ref, type ShallowRef } from 'vue'
 import dayjs from 'dayjs'
 import { $off, $on } from '@/platform/bus'
 import type { OrderDetail, OrderListData } from '@/api/order'
-import { loadingFun, loadingType, type ListApi, type LoadResult, type LoadingStatus } from './tools'
-import { isStale, useLatest, type Stale } from './latest'
+import { loadingType, type ListApi, type LoadingStatus } from './tools'
+import { loadingFunPages, usePaging } from './paging'
 
 export interface RangedOrderListOptions {
   api: ListApi
@@ -23,7 +23,7 @@ export interface RangedOrderListOptions {
 
 export interface RangedOrderList {
   page: Ref<number>
-  orderList: Ref<OrderDetail[]>
+  orderList: ShallowRef<OrderDetail[]>
   status: Ref<LoadingStatus>
   count: Ref<number | string>
   totalmoney: Ref<string>
@@ -41,61 +41,26 @@ export interface RangedOrderList {
 
 /** Call in a component's setup: the first page is asked at once. */
 export function useRangedOrderList(options: RangedOrderListOptions): RangedOrderList {
-  const page = ref(1)
-  const orderList = ref<OrderDetail[]>([])
-  const status = ref<LoadingStatus>(loadingType.LOADING)
   const count = ref<number | string>(0)
   const totalmoney = ref<string>('0.00')
   const dateStr = ref('')
 
-  const latest = useLatest()
-  /** a load of the list in force is on its way; a next page waits for it */
-  let loading = false
-
-  async function load(ticket: number): Promise<void> {
-    loading = true
-    let result: false | LoadResult<OrderDetail> | Stale
-    try {
-      result = await latest.run(
-        loadingFun<OrderDetail>(options.api, page.value, orderList.value, status.value, options.filters(dateStr.value)),
-        ticket,
-      )
-    } catch {
-      // no reply: what the list shows stays as it was
-      if (latest.isCurrent(ticket)) loading = false
-      return
-    }
-    if (isStale(result)) return
-    loading = false
-    if (!result) return
-    page.value = result.page
-    orderList.value = result.dataList
-    status.value = result.status
-    const data = result.data as OrderListData | null | undefined
-    if (result.status === loadingType.ERROR && !options.totalsOnRefusal) return
-    if (data && typeof data === 'object') {
-      count.value = data.count ?? 0
-      totalmoney.value = data.totalmoney ?? '0.00'
-    }
-  }
-
-  function more(): Promise<void> {
-    if (loading) return Promise.resolve()
-    return load(latest.current())
-  }
+  const paging = usePaging<OrderDetail>({
+    request: loadingFunPages<OrderDetail>(options.api, () => options.filters(dateStr.value)),
+    noReply: 'keep',
+    onStored(result) {
+      if (result.status === loadingType.ERROR && !options.totalsOnRefusal) return
+      const data = result.data as OrderListData | null | undefined
+      if (data && typeof data === 'object') {
+        count.value = data.count ?? 0
+        totalmoney.value = data.totalmoney ?? '0.00'
+      }
+    },
+  })
 
   async function reflesh(): Promise<void> {
     await nextTick()
-    const ticket = latest.next()
-    page.value = 1
-    orderList.value = []
-    status.value = loadingType.LOADING
-    await load(ticket)
-  }
-
-  function reload(): Promise<void> {
-    status.value = loadingType.LOADING
-    return load(latest.next())
+    await paging.reload()
   }
 
   function dateChange(dates: Date[] | Date): void {
@@ -111,7 +76,18 @@ export function useRangedOrderList(options: RangedOrderListOptions): RangedOrder
   onBeforeUnmount(() => $off(options.refreshEvent, onRefreshEvent))
 
   // the first page, before the list is first drawn
-  void load(latest.next())
+  void paging.load()
 
-  return { page, orderList, status, count, totalmoney, dateStr, more, reflesh, reload, dateChange }
+  return {
+    page: paging.page,
+    orderList: paging.list,
+    status: paging.status,
+    count,
+    totalmoney,
+    dateStr,
+    more: paging.load,
+    reflesh,
+    reload: paging.retry,
+    dateChange,
+  }
 }

@@ -1,19 +1,18 @@
-// The self-paged lists (invitation keys, staff): they send `page`, append the
-// rows of a `code` 1 reply and have no end state. A restart (on show, on
-// pull-down, after a write) empties the list and asks page 1 again; replies to
-// loads that a restart superseded are dropped, and a reach-bottom while a page
-// is on its way asks nothing more, so pages arrive in order.
-import { ref, type Ref } from 'vue'
+// The self-paged lists (invitation keys, staff): they send `page` rather than
+// `page_no`, append the rows of a `code` 1 reply and have no end state, so
+// every reach-bottom asks the page after the last one that came. A refused or
+// lost page is asked again by the next reach-bottom. The paging itself is the
+// one of ./paging.
+import type { ShallowRef } from 'vue'
 import { stopPullDownRefresh } from '@/platform/router'
 import type { Envelope } from '@/api/types'
-import { createLatest, isStale } from './latest'
+import { loadingType } from './constants'
+import { usePaging } from './paging'
 
 export interface SelfPagedList<Row> {
-  list: Ref<Row[]>
-  /** the page last asked for */
-  page: Ref<number>
+  list: ShallowRef<Row[]>
   restart(): Promise<void>
-  /** reach-bottom: the page after the last one asked */
+  /** reach-bottom: the page after the last one that came */
   more(): Promise<void>
   dispose(): void
 }
@@ -21,46 +20,18 @@ export interface SelfPagedList<Row> {
 export function useSelfPagedList<Row>(
   fetchPage: (page: number) => Promise<Envelope<{ list?: Row[] } | null | undefined>>,
 ): SelfPagedList<Row> {
-  const list = ref<Row[]>([]) as Ref<Row[]>
-  const page = ref(1)
-  const latest = createLatest()
-  /** ticket of the load on its way, or null */
-  let inflight: number | null = null
-
-  async function load(ticket: number): Promise<boolean> {
-    inflight = ticket
-    let res
-    try {
-      res = await latest.run(fetchPage(page.value), ticket)
-    } catch {
-      inflight = null
-      stopPullDownRefresh()
-      return false
-    }
-    if (isStale(res)) return false
-    inflight = null
-    stopPullDownRefresh()
-    if (!res || res.code !== 1) return false
-    const rows = Array.isArray(res.data?.list) ? res.data.list : []
-    list.value = list.value.length ? [...list.value, ...rows] : rows
-    return true
-  }
-
-  function restart(): Promise<void> {
-    page.value = 1
-    list.value = []
-    return load(latest.next()).then(() => undefined)
-  }
-
-  async function more(): Promise<void> {
-    if (inflight !== null && latest.isCurrent(inflight)) return
-    page.value += 1
-    const asked = page.value
-    const ticket = latest.current()
-    const ok = await load(ticket)
-    // a page that did not come is asked again by the next reach-bottom
-    if (!ok && latest.isCurrent(ticket) && page.value === asked) page.value -= 1
-  }
-
-  return { list, page, restart, more, dispose: () => latest.invalidate() }
+  const paging = usePaging<Row>({
+    async request(page, rows) {
+      const res = await fetchPage(page)
+      if (!res || res.code !== 1) return false
+      const more = Array.isArray(res.data?.list) ? res.data.list : []
+      return { page: page + 1, dataList: rows.length ? [...rows, ...more] : more, data: res.data, status: loadingType.LOADING }
+    },
+    // the list has no footer: a lost page only waits for the next reach-bottom
+    noReply: 'keep',
+    onSettled(outcome) {
+      if (outcome !== 'superseded') stopPullDownRefresh()
+    },
+  })
+  return { list: paging.list, restart: paging.reload, more: paging.load, dispose: paging.dispose }
 }
