@@ -47,6 +47,7 @@ declare module 'vue' {
     OrderRangeList: typeof import('./components/order-range-list/order-range-list.vue')['default']
     OrderRecordCard: typeof import('./components/order-detail/order-record-card.vue')['default']
     OrderTabsLayout: typeof import('./components/order-tabs-layout/order-tabs-layout.vue')['default']
+    PagedRows: typeof import('./components/paged-rows/paged-rows.vue')['default']
     PartyBlock: typeof import('./components/order-detail/party-block.vue')['default']
     PersonRow: typeof import('./components/order-detail/person-row.vue')['default']
     PictureThumbs: typeof import('./components/order-detail/picture-thumbs.vue')['default']
