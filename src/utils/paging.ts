@@ -66,6 +66,8 @@ export interface Paging<Row> {
   retry(): Promise<void>
   /** drops every load still on its way */
   dispose(): void
+  /** a page of the list in force is on its way */
+  busy(): boolean
 }
 
 /**
@@ -137,7 +139,7 @@ export function usePaging<Row>(options: PagingOptions<Row>): Paging<Row> {
     busy = null
   }
 
-  return { page, list, status, data, load, reload, reset, retry, dispose }
+  return { page, list, status, data, load, reload, reset, retry, dispose, busy: () => busy === latest.current() }
 }
 
 /** The request of a list driven by `loadingFun`: `page_no` with the filters as they are when the page is asked. */

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the list and its counting row are small inline components */
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, shallowRef } from 'vue'
 import { mount } from '@vue/test-utils'

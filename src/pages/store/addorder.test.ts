@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { openApp, type Harness } from '../../../test/harness'
 import { $on, listenerCount } from '@/platform/bus'
+import { uiState } from '@/platform/ui'
 
 const MERCHANT = '13800000001'
 const CUSTOM = '/pages/store/addorder?type=2'
@@ -420,6 +421,55 @@ describe('the booster picker', () => {
     const names = [...t.root.querySelectorAll('.picker__row .picker__name')].map((el) => el.textContent)
     expect(names).toEqual(['打手1', '打手2', '打手3'])
     expect(t.text()).toContain('总接单：1单')
+  })
+})
+
+describe('the booster picker at the bottom', () => {
+  const row = (id: number) => ({ id, nickname: `打手${id}`, avatar: '', order_count: 1, hezuocount: 0 })
+
+  async function openPicker(replies: unknown[]) {
+    const t = await open(CUSTOM, { replies: { 'index/getdashoulist': replies } })
+    await t.tap('指定打手')
+    await t.tap('选择打手')
+    const list = t.root.querySelector('.picker__list') as HTMLElement
+    Object.defineProperty(list, 'scrollHeight', { value: 1000, configurable: true })
+    Object.defineProperty(list, 'clientHeight', { value: 600, configurable: true })
+    const reachBottom = async () => {
+      list.scrollTop = 0
+      list.dispatchEvent(new Event('scroll'))
+      list.scrollTop = 400
+      list.dispatchEvent(new Event('scroll'))
+      await t.flush()
+    }
+    const pages = () => t.calls('index/getdashoulist').map((c) => (c.body as { page: number }).page)
+    const names = () => [...t.root.querySelectorAll('.picker__row .picker__name')].map((el) => el.textContent)
+    return { t, reachBottom, pages, names }
+  }
+
+  it.each([
+    ['got no reply', { $fail: 'drop' }],
+    ['came back without its list', { code: 0, msg: '失败', data: null }],
+  ])('a page that %s is asked again at the next bottom, not skipped', async (_, lost) => {
+    const p = await openPicker([
+      { code: 1, msg: '', data: { dashoulist: [row(1)], hezuolist: [] } },
+      lost,
+      { code: 1, msg: '', data: { dashoulist: [row(2)], hezuolist: [] } },
+    ])
+    await p.reachBottom()
+    await p.reachBottom()
+    expect(p.pages()).toEqual([1, 2, 2])
+    expect(p.names()).toEqual(['打手1', '打手2'])
+    // the indicator of the lost page closed too
+    expect(uiState.indicator).toBeNull()
+  })
+
+  it('a bottom reached again while a page is on its way asks nothing more', async () => {
+    const p = await openPicker([{ code: 1, msg: '', data: { dashoulist: [row(1)], hezuolist: [] } }])
+    const hold = p.t.hang('index/getdashoulist')
+    await p.reachBottom()
+    await p.reachBottom()
+    expect(p.pages()).toEqual([1, 2])
+    await hold.release()
   })
 })
 
