@@ -1,22 +1,17 @@
 /**
  * Dropping the replies of superseded loads.
  *
- * A list numbers its loads with tickets. A load that replaces what the list
- * shows (a refresh, a pull-down, a filter or tab change) takes a new ticket
- * with `next()`; a load that continues the list (reach-bottom) runs under the
- * ticket in force, `current()`. When a reply arrives, it is applied only if its
- * ticket is still current; otherwise it is dropped.
+ * A view numbers its loads with tickets. A load that replaces what the view
+ * shows (a refresh, a filter or tab change) takes a new ticket with `next()`;
+ * a load that continues it runs under the ticket in force, `current()`. When a
+ * reply arrives, it is applied only if its ticket is still current; otherwise
+ * it is dropped. Paged lists get this from ./paging; other views use it as is:
  *
  *   const latest = useLatest()
- *   async function reload() {
- *     page.value = 1; rows.value = []; status.value = 'loading'
- *     const r = await latest.run(loadingFun(api, 1, [], 'loading', filters))
- *     if (r === STALE || !r) return
- *     ...store r.page, r.dataList, r.status
- *   }
- *   async function more() {
- *     const r = await latest.run(loadingFun(api, page.value, rows.value, status.value, filters), latest.current())
- *     ...
+ *   async function refresh() {
+ *     const r = await latest.run(api.detail({ id }))
+ *     if (isStale(r)) return
+ *     ...store r
  *   }
  *
  * `run` resolves with STALE, and never rejects, for a load that lost its turn,
