@@ -20,8 +20,9 @@
  * - `dispose()` drops whatever is still on its way (the page is going away).
  *
  * Rows are held as they came: the list is replaced, never changed in place,
- * and its rows are not made deeply reactive, so appending a page costs the
- * same on page 50 as on page 2 and the rows already drawn are not touched.
+ * and its rows are not made deeply reactive, so appending a page neither
+ * copies nor wraps the rows already held (`paged-rows` then draws only the
+ * new ones).
  * Which request a list sends (and how a reply reads) is the list's own; most
  * lists are driven by `loadingFun` (`useLoadingFunList`).
  */
@@ -150,4 +151,12 @@ export function loadingFunPages<Row>(api: ListApi, params: () => Record<string, 
 /** A list driven by `loadingFun` with the filters that `params` gives when each page is asked. */
 export function useLoadingFunList<Row = any>(api: ListApi, params?: () => Record<string, unknown>): Paging<Row> {
   return usePaging<Row>({ request: loadingFunPages<Row>(api, params) })
+}
+
+/**
+ * What a list without an end (it sends `page`, and only the rows of each reply
+ * count) holds once a page came back: the rows appended, the page after it next.
+ */
+export function appendedPage<Row>(page: number, rows: Row[], more: Row[], data?: unknown): LoadResult<Row> {
+  return { page: page + 1, dataList: rows.length ? [...rows, ...more] : more, data, status: loadingType.LOADING }
 }

@@ -6,8 +6,7 @@
 import type { ShallowRef } from 'vue'
 import { stopPullDownRefresh } from '@/platform/router'
 import type { Envelope } from '@/api/types'
-import { loadingType } from './constants'
-import { usePaging } from './paging'
+import { appendedPage, usePaging } from './paging'
 
 export interface SelfPagedList<Row> {
   list: ShallowRef<Row[]>
@@ -24,8 +23,7 @@ export function useSelfPagedList<Row>(
     async request(page, rows) {
       const res = await fetchPage(page)
       if (!res || res.code !== 1) return false
-      const more = Array.isArray(res.data?.list) ? res.data.list : []
-      return { page: page + 1, dataList: rows.length ? [...rows, ...more] : more, data: res.data, status: loadingType.LOADING }
+      return appendedPage(page, rows, Array.isArray(res.data?.list) ? res.data.list : [], res.data)
     },
     // the list has no footer: a lost page only waits for the next reach-bottom
     noReply: 'keep',
