@@ -224,6 +224,56 @@ export function closeChatConnection(): void {
   })
 }
 
+/** Connects the shared client as `identity`; the outcome is only logged. */
+function openConnection(goEasy: MessagingClient, identity: ChatIdentity, wxmpId: WxmpId | undefined): void {
+  const id = text(identity.id)
+  connectedAs = id
+  goEasy.connect({
+    id,
+    data: { name: text(identity.name), avatar: text(identity.avatar) },
+    ...(wxmpId ? { wxmpId } : {}),
+    onSuccess: () => log('connected as', id),
+    onFailed: (e) => {
+      logError('connect', e)
+      if (connectedAs === id) connectedAs = null
+    },
+    onProgress: (attempts) => log('connecting', attempts),
+  })
+}
+
+function subscribeGroups(goEasy: MessagingClient, identity: ChatIdentity): void {
+  const groupIds = findGroups(identity).map((g) => g.id)
+  goEasy.im.subscribeGroup({
+    groupIds,
+    onSuccess: () => log('groups subscribed', groupIds.length),
+    onFailed: (e) => logError('subscribeGroup', e),
+  })
+}
+
+/**
+ * For a chat page opened without a tab before it (a reload, an address
+ * opened directly, a notice tapped at start-up): builds the identity from the
+ * stored member record when it is missing, connects as that identity when
+ * the client is disconnected (never while a connection is being made or is
+ * up), and resolves true once the connection is up, false when it cannot be
+ * made. The notice identity is that of the account-authentication page: the
+ * official-account setting and `user_auth.wechat_openid`.
+ */
+export function connectChat(): Promise<boolean> {
+  const identity = ensureChatIdentity()
+  const { goEasy } = getMessagingClients()
+  if (!identity || !goEasy) return Promise.resolve(false)
+  return new Promise<boolean>((resolve) => {
+    whenClosed(() => {
+      if (goEasy.getConnectionStatus() === 'disconnected') {
+        openConnection(goEasy, identity, VARIANTS.bindkey.wxmpId(readUser(), { page: 'bindkey' }))
+        subscribeGroups(goEasy, identity)
+      }
+      void goEasy.whenConnected().then(resolve)
+    })
+  })
+}
+
 /** The member's chat groups. The app has no group chat, so a member is in none. */
 export function findGroups(_user: ChatIdentity): Array<{ id: string }> {
   return []
@@ -367,32 +417,13 @@ export function chatConnectionKeeper(opts: KeeperOptions): ChatKeeper {
     if (!goEasy || !identity) return
     currentUser.value = identity
     slots().$currentUser = identity
-    const wxmpId = variant.wxmpId(readUser(), opts)
-    const id = text(identity.id)
-    connectedAs = id
-    goEasy.connect({
-      id,
-      data: { name: text(identity.name), avatar: text(identity.avatar) },
-      ...(wxmpId ? { wxmpId } : {}),
-      onSuccess: () => log('connected as', id),
-      onFailed: (e) => {
-        logError('connect', e)
-        if (connectedAs === id) connectedAs = null
-      },
-      onProgress: (attempts) => log('connecting', attempts),
-    })
+    openConnection(goEasy, identity, variant.wxmpId(readUser(), opts))
   }
 
   function subscribeGroup(): void {
     const { goEasy } = getMessagingClients()
     const identity = currentUser.value
-    if (!goEasy || !identity) return
-    const groupIds = findGroups(identity).map((g) => g.id)
-    goEasy.im.subscribeGroup({
-      groupIds,
-      onSuccess: () => log('groups subscribed', groupIds.length),
-      onFailed: (e) => logError('subscribeGroup', e),
-    })
+    if (goEasy && identity) subscribeGroups(goEasy, identity)
   }
 
   function loadConversations(): void {

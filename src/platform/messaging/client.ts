@@ -176,6 +176,12 @@ export interface MessagingClient {
   readonly IM_SCENE: typeof IM_SCENE
   readonly IM_EVENT: typeof IM_EVENT
   getConnectionStatus(): ConnectionStatus
+  /**
+   * Resolves true once the connection is up (at once when it is), false once
+   * it is down for good (at once while disconnected): calls made in between
+   * would wait or fail.
+   */
+  whenConnected(): Promise<boolean>
   connect(opts: ConnectOptions): void
   disconnect(opts?: Callbacks<void>): void
   setBadge(opts: Callbacks<void> & { badge: number }): void
@@ -213,6 +219,16 @@ export function createMessagingClient(options: MessagingOptions): MessagingClien
   let lastConnect: ConnectOptions | null = null
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null
   let tapHandler: ((tap: NotificationTap) => void) | null = null
+  let statusWaiters: Array<(up: boolean) => void> = []
+
+  /** Every change of the status goes through here, so that waiters learn the outcome. */
+  function setStatus(next: ConnectionStatus): void {
+    status = next
+    if (next === 'connecting') return
+    const waiters = statusWaiters
+    statusWaiters = []
+    for (const w of waiters) w(next === 'connected')
+  }
 
   const pending = new Map<number, PendingCall>()
   /** calls made while connecting; sent once the relay accepts us */
@@ -433,17 +449,17 @@ export function createMessagingClient(options: MessagingOptions): MessagingClien
   function lost(code: number): void {
     failAll(err(500, 'connection lost'))
     if (code === RELAY_CLOSE.REFUSED || !lastConnect) {
-      status = 'disconnected'
+      setStatus('disconnected')
       return
     }
-    status = 'connecting'
+    setStatus('connecting')
     retry(0)
   }
 
   function retry(n: number): void {
     const opts = lastConnect
     if (!opts || n >= RECONNECT_DELAYS.length) {
-      status = 'disconnected'
+      setStatus('disconnected')
       failAll(err(500, 'connection lost'))
       return
     }
@@ -452,7 +468,7 @@ export function createMessagingClient(options: MessagingOptions): MessagingClien
       if (status !== 'connecting' || lastConnect !== opts) return
       open(opts, n + 2).then(
         () => {
-          status = 'connected'
+          setStatus('connected')
           flushWaiting()
           // messages may have come while we were away: bring the badges up to date
           call<ConversationsContent>({ op: 'latestConversations' }).then(
@@ -463,7 +479,7 @@ export function createMessagingClient(options: MessagingOptions): MessagingClien
         (e: MessagingError) => {
           if (lastConnect !== opts) return
           if (e.code === 401) {
-            status = 'disconnected'
+            setStatus('disconnected')
             failAll(e)
           } else {
             retry(n + 1)
@@ -479,6 +495,11 @@ export function createMessagingClient(options: MessagingOptions): MessagingClien
 
     getConnectionStatus: () => status,
 
+    whenConnected() {
+      if (status !== 'connecting') return Promise.resolve(status === 'connected')
+      return new Promise<boolean>((resolve) => statusWaiters.push(resolve))
+    },
+
     connect(opts) {
       if (status !== 'disconnected') {
         settle(Promise.reject(err(400, `already ${status}`)), opts)
@@ -488,19 +509,19 @@ export function createMessagingClient(options: MessagingOptions): MessagingClien
         settle(Promise.reject(err(400, 'id is required')), opts ?? {})
         return
       }
-      status = 'connecting'
+      setStatus('connecting')
       lastConnect = opts
       if (allowNotification) notifier.askPermission()
       settle(
         open(opts, 1).then(
           () => {
             if (lastConnect !== opts) return
-            status = 'connected'
+            setStatus('connected')
             flushWaiting()
           },
           (e: MessagingError) => {
             if (lastConnect === opts) {
-              status = 'disconnected'
+              setStatus('disconnected')
               lastConnect = null
               failAll(e)
             }
@@ -517,7 +538,7 @@ export function createMessagingClient(options: MessagingOptions): MessagingClien
       reconnectTimer = null
       const sock = socket
       socket = null
-      status = 'disconnected'
+      setStatus('disconnected')
       me = null
       failAll(err(400, 'disconnected'))
       if (sock) {

@@ -1,0 +1,71 @@
+// What the club server tells about the peer: the warning notice, the latest
+// order shared with him (the banner) and all of them (the order sheet).
+import { computed, ref } from 'vue'
+import { chatApi, type ChatOrder, type FriendInfo } from '@/api/chat'
+import { navigateTo } from '@/platform/router'
+import { hideLoading, showLoading } from '@/platform/ui'
+import { createLatest, isStale } from '@/utils/latest'
+import { imageSrc } from '@/components/custom-image/image-src'
+import type { ChatContext } from './context'
+
+/** the image host's default logo stands in for a goods line without picture */
+const DEFAULT_LOGO = '/uploads/images/demologo.png'
+
+export const STATUS_LABELS: Record<number, { text: string; color: string }> = {
+  1: { text: '待服务', color: '#8a2be2' },
+  2: { text: '待结算', color: '#ff9900' },
+  3: { text: '已完成', color: '#19be6b' },
+}
+
+export function goodsPicture(image: string | undefined): string {
+  return imageSrc(image || DEFAULT_LOGO)
+}
+
+export function useOrders(ctx: ChatContext) {
+  const friendInfo = ref<FriendInfo>({})
+  const orderlist = ref<ChatOrder[]>([])
+  const showOrderList = ref(false)
+  const banner = computed(() => orderlist.value[0] ?? null)
+  const isMerchant = computed(() => Number(ctx.userinfo.value?.usertype) === 1)
+  /** replies of the order list that a later request superseded are dropped */
+  const orders = createLatest()
+
+  async function getFriendInfo(): Promise<void> {
+    try {
+      const res = await chatApi.getFriendInfo(ctx.friend.id)
+      friendInfo.value = res?.data && typeof res.data === 'object' ? res.data : {}
+    } catch {
+      // no reply: no notice
+    }
+  }
+
+  /** With `isone` the latest order alone (the banner); without, every order in the sheet. */
+  async function fngetOrderlist(isone = false): Promise<void> {
+    if (!isone) showLoading({ title: '获取订单中...', mask: true })
+    let res
+    try {
+      res = await orders.run(chatApi.dashouOrder(ctx.friend.id, isone ? 1 : 0))
+    } catch {
+      if (!isone) hideLoading()
+      return
+    }
+    if (!isone) hideLoading()
+    if (isStale(res)) return
+    const list = res?.data?.list
+    orderlist.value = Array.isArray(list) ? list : []
+    if (!isone) showOrderList.value = true
+  }
+
+  function openOrder(order: ChatOrder): void {
+    const id = encodeURIComponent(String(order.id ?? ''))
+    void navigateTo({ url: (isMerchant.value ? '/pages/order_details/order_details?id=' : '/pages/order_details/jiedanok_details?id=') + id })
+  }
+
+  function orderPrice(order: ChatOrder): string {
+    return String((isMerchant.value ? order.order_amount : order.jiesuan_price) ?? '')
+  }
+
+  return { friendInfo, orderlist, showOrderList, banner, getFriendInfo, fngetOrderlist, openOrder, orderPrice }
+}
+
+export type ChatOrders = ReturnType<typeof useOrders>
