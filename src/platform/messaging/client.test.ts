@@ -75,6 +75,23 @@ describe('connecting', () => {
     expect(fake.relay.connectedIds()).toEqual(['4'])
   })
 
+  it('whenConnected tells the outcome of the connection being made, and answers at once otherwise', async () => {
+    const c = newClient()
+    expect(await c.whenConnected()).toBe(false)
+    authAs = 4
+    c.connect({ id: '4' })
+    const waiting = c.whenConnected()
+    await flush()
+    expect(await waiting).toBe(true)
+    expect(await c.whenConnected()).toBe(true)
+    c.disconnect()
+    // refused: the waiter learns it is down
+    c.connect({ id: '1', onFailed: () => undefined })
+    const refused = c.whenConnected()
+    await flush()
+    expect(await refused).toBe(false)
+  })
+
   it('fails without a login token and opens no connection', async () => {
     const c = newClient()
     const onFailed = vi.fn()
