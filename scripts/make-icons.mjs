@@ -1,6 +1,8 @@
 // Draws the tab-bar icons (house, speech bubble, person) as 48x48 PNGs:
 // an outline in the bar's text colour for the idle state and a filled glyph in
-// the selected colour. Run again after changing a shape: node scripts/make-icons.mjs
+// the selected colour; and the chat's five emoji pictures as 72x72 PNGs
+// (drawn at twice the 36-pixel panel size), each a stack of coloured shapes.
+// Run again after changing a shape: node scripts/make-icons.mjs
 import { deflateSync } from 'node:zlib'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -118,13 +120,13 @@ function chunk(type, data) {
   return Buffer.concat([len, body, crc])
 }
 
-function png(rgba) {
+function png(rgba, size = SIZE) {
   const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(SIZE, 0)
-  ihdr.writeUInt32BE(SIZE, 4)
+  ihdr.writeUInt32BE(size, 0)
+  ihdr.writeUInt32BE(size, 4)
   ihdr.set([8, 6, 0, 0, 0], 8) // 8 bits per channel, RGBA
-  const rows = Buffer.alloc(SIZE * (SIZE * 4 + 1))
-  for (let y = 0; y < SIZE; y++) rgba.copy(rows, y * (SIZE * 4 + 1) + 1, y * SIZE * 4, (y + 1) * SIZE * 4)
+  const rows = Buffer.alloc(size * (size * 4 + 1))
+  for (let y = 0; y < size; y++) rgba.copy(rows, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4)
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
@@ -140,3 +142,109 @@ for (const [name, glyph] of Object.entries(glyphs)) {
   writeFileSync(outDir + name + '2.png', png(render(glyph, true, SELECTED)))
 }
 console.log('icons written to', outDir)
+
+// ---- emoji ----
+
+const EMOJI_SIZE = 72
+/** a stroke from (x0, y0) to (x1, y1), w wide, with round ends */
+function segment(x0, y0, x1, y1, w) {
+  const ex = x1 - x0
+  const ey = y1 - y0
+  return (x, y) => {
+    const t = Math.max(0, Math.min(1, ((x - x0) * ex + (y - y0) * ey) / (ex * ex + ey * ey)))
+    return Math.hypot(x - x0 - ex * t, y - y0 - ey * t) - w / 2
+  }
+}
+/** the lower (down > 0) or upper half of a circle's outline, w wide */
+function arc(cx, cy, r, w, down) {
+  const ring = (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2
+  return (x, y) => Math.max(ring(x, y), down ? cy - y : y - cy)
+}
+
+const YELLOW = [0xff, 0xc8, 0x3d]
+const RIM = [0xe0, 0x9b, 0x1a]
+const INK = [0x5a, 0x3a, 0x1e]
+const RED = [0xe8, 0x3a, 0x3a]
+const PINK = [0xff, 0x8f, 0x8f]
+const WHITE = [0xff, 0xff, 0xff]
+const face = [
+  [circle(36, 36, 32), RIM],
+  [circle(36, 36, 29.5), YELLOW],
+]
+
+const emoji = {
+  // a kiss: closed eyes, pursed lips and a heart
+  emoji_3: [
+    ...face,
+    [arc(24, 30, 5, 3, true), INK],
+    [arc(46, 30, 5, 3, true), INK],
+    [union(arc(37, 46, 4, 3, false), arc(37, 54, 4, 3, false)), INK],
+    [union(circle(51, 46, 4.5), circle(59, 46, 4.5), polygon([[47, 48], [63, 48], [55, 58]])), RED],
+  ],
+  // a ping-pong paddle and ball
+  emoji_4: [
+    [segment(24, 48, 12, 62, 8), [0x9a, 0x5b, 0x2c]],
+    [circle(34, 30, 22), RED],
+    [circle(34, 30, 17), [0xf0, 0x55, 0x4b]],
+    [circle(58, 54, 9), [0xdd, 0xdd, 0xdd]],
+    [circle(58, 54, 7.5), WHITE],
+  ],
+  // an envelope
+  emoji_6: [
+    [roundedBox(6, 16, 66, 58, 6), [0x4a, 0x7b, 0xd8]],
+    [roundedBox(9, 19, 63, 55, 4), WHITE],
+    [union(segment(11, 22, 36, 40, 3), segment(36, 40, 61, 22, 3)), [0x4a, 0x7b, 0xd8]],
+  ],
+  // a snicker: squinting eyes, a wide grin and blushing cheeks
+  emoji_7: [
+    ...face,
+    [circle(17, 42, 5), PINK],
+    [circle(55, 42, 5), PINK],
+    [arc(24, 32, 5, 3, false), INK],
+    [arc(48, 32, 5, 3, false), INK],
+    [cut(circle(36, 42, 14), (x, y) => 42 - y), INK],
+    [cut(circle(36, 42, 11), (x, y) => 45 - y), RED],
+  ],
+  // arrogance: half-closed eyes looking aside and a flat, tilted mouth
+  emoji_8: [
+    ...face,
+    [roundedBox(16, 26, 32, 34, 4), WHITE],
+    [roundedBox(40, 26, 56, 34, 4), WHITE],
+    [circle(28, 31, 3), INK],
+    [circle(52, 31, 3), INK],
+    [segment(14, 26, 34, 26, 3), INK],
+    [segment(38, 26, 58, 26, 3), INK],
+    [segment(28, 52, 46, 48, 3.5), INK],
+  ],
+}
+
+/** Paints the layers in order, each with its anti-aliased coverage. */
+function paint(layers) {
+  const n = EMOJI_SIZE
+  const px = Buffer.alloc(n * n * 4)
+  for (let y = 0; y < n; y++) {
+    for (let x = 0; x < n; x++) {
+      let [r, g, b, a] = [0, 0, 0, 0]
+      for (const [shape, colour] of layers) {
+        let hit = 0
+        for (let sy = 0; sy < SUB; sy++) for (let sx = 0; sx < SUB; sx++) if (shape(x + (sx + 0.5) / SUB, y + (sy + 0.5) / SUB) < 0) hit++
+        const c = hit / (SUB * SUB)
+        if (c === 0) continue
+        // "over" compositing of a layer with coverage c
+        const na = c + a * (1 - c)
+        r = (colour[0] * c + r * a * (1 - c)) / na
+        g = (colour[1] * c + g * a * (1 - c)) / na
+        b = (colour[2] * c + b * a * (1 - c)) / na
+        a = na
+      }
+      const o = (y * n + x) * 4
+      px.set([Math.round(r), Math.round(g), Math.round(b), Math.round(a * 255)], o)
+    }
+  }
+  return px
+}
+
+const emojiDir = fileURLToPath(new URL('../src/static/emoji/', import.meta.url))
+mkdirSync(emojiDir, { recursive: true })
+for (const [name, layers] of Object.entries(emoji)) writeFileSync(emojiDir + name + '@2x.png', png(paint(layers), EMOJI_SIZE))
+console.log('emoji written to', emojiDir)

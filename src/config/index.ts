@@ -35,8 +35,9 @@ export const config = {
   get imageHost(): string {
     return env.VITE_IMAGE_HOST || origin()
   },
+  /** the chat's emoji pictures: the ones shipped with the app unless the setting names another place */
   get emojiBase(): string {
-    return env.VITE_EMOJI_BASE || origin() + '/static/emoji/'
+    return env.VITE_EMOJI_BASE || (env.BASE_URL || '/') + 'static/emoji/'
   },
   /** the background picture that many pages share, on the image host */
   get pageBackground(): string {
