@@ -53,7 +53,7 @@ const table: Array<[string, RouteWindow]> = [
   ['pages/payment/payment', { navigationBarTitleText: '支付订单', navigationStyle: C }],
   ['pages/store/huashu', { navigationBarTitleText: '话术库', navigationStyle: C }],
   [UPDATE_PAGE, { navigationStyle: C, disableScroll: true, backgroundTransparent: true, backgroundColor: 'transparent', animationType: 'fade-in', animationDuration: 200, scrollIndicator: 'none' }],
-  ['goeasy/pages/privateChat', { navigationBarTitleText: '', enablePullDownRefresh: true, navigationBarBackgroundColor: '#F1F1F1' }],
+  ['goeasy/pages/privateChat', { navigationBarTitleText: '', enablePullDownRefresh: true, navigationBarBackgroundColor: '#F1F1F1', backgroundColor: '#F1F1F1' }],
   ['bundle/pages/user_order/daijiesuan', { navigationBarTitleText: '待结算', navigationStyle: C, enablePullDownRefresh: true }],
   ['bundle/pages/aiauto/index', { navigationBarTitleText: 'AI自动发单中心' }],
   ['bundle/pages/aiauto/store', { navigationBarTitleText: '快手店铺列表' }],
