@@ -147,6 +147,16 @@ export function createFakeServer(opts: FakeServerOptions = {}): FakeServer {
       return c.json({ ok: true, message: relay.deliverText(String(body.from), String(body.to), String(body.text)) })
     })
     a.get('/__fake/relay/notices', (c) => c.json(relay.notices))
+    // a long chat history: {a, b, count, text?} adds `count` texts between two seeded
+    // members, older than those already there ("{n}" in text becomes the number) → {ok, count}
+    a.post('/__fake/relay/fill', async (c) => {
+      const body = (await c.req.json().catch(() => ({}))) as { a?: number | string; b?: number | string; count?: number; text?: string }
+      const count = Number(body.count)
+      if (!ctx.member(body.a) || !ctx.member(body.b) || String(body.a) === String(body.b) || !Number.isInteger(count) || count < 1 || count > 100000) {
+        return c.json({ ok: false, error: 'expected {a, b, count (1 to 100000), text?} of two seeded members' }, 400)
+      }
+      return c.json({ ok: true, count: relay.fill(String(body.a), String(body.b), count, typeof body.text === 'string' && body.text ? body.text : undefined) })
+    })
   })
 
   for (const mod of routeModules) mod.register(app, ctx)

@@ -191,4 +191,44 @@ describe('chat relay', () => {
     await a.send({ op: 'send', message: { type: 'text', receiverId: '3', payload: { text: 'x' }, wxmpTemplateMsg: wx } })
     expect(fake.relay.notices).toEqual([expect.objectContaining({ from: '2', to: '3', wxmpTemplateMsg: wx, receiverWxmpId: { appid: 'oa', openid: 'o3' } })])
   })
+
+  it('a filled history pages back from the newest, skipping messages the member deleted, without pushing each message', async () => {
+    const fake = createFakeServer()
+    const a = await member(fake, 2)
+    fake.relay.deliverText(2, 3, 'newest')
+    await flush()
+    const pushes = a.events('CONVERSATIONS_UPDATED').length
+    const received = a.events('PRIVATE_MESSAGE_RECEIVED').length
+    expect(fake.relay.fill(2, 3, 10000)).toBe(10000)
+    await flush()
+    expect(a.events('CONVERSATIONS_UPDATED')).toHaveLength(pushes + 1)
+    expect(a.events('PRIVATE_MESSAGE_RECEIVED')).toHaveLength(received)
+    const between = fake.relay.messagesBetween(2, 3)
+    expect(between).toHaveLength(10001)
+    expect(between.at(-1)?.payload.text).toBe('newest')
+    expect(between.at(-2)?.payload.text).toBe('第10000条')
+    // the member deletes one of the filled messages on his side
+    await a.send({ op: 'deleteMessages', messageIds: [between.at(-3)!.messageId] })
+    const first = (await a.send({ op: 'history', peer: '3', scene: 'private', limit: 10 })) as any
+    expect(first.result.map((m: any) => m.payload.text)).toEqual(['第9991条', '第9992条', '第9993条', '第9994条', '第9995条', '第9996条', '第9997条', '第9998条', '第10000条', 'newest'])
+    const older = (await a.send({ op: 'history', peer: '3', scene: 'private', limit: 10, lastTimestamp: first.result[0].timestamp })) as any
+    expect(older.result.map((m: any) => m.payload.text)).toEqual(Array.from({ length: 10 }, (_, i) => `第${9981 + i}条`))
+    const oldest = (await a.send({ op: 'history', peer: '3', scene: 'private', limit: 10, lastTimestamp: between[3].timestamp })) as any
+    expect(oldest.result.map((m: any) => m.payload.text)).toEqual(['第1条', '第2条', '第3条'])
+    // the filled texts take turns and are read: nothing new is unread
+    expect(between[0].senderId).toBe('2')
+    expect(between[1].senderId).toBe('3')
+    expect(fake.relay.conversationsOf(2).unreadTotal).toBe(0)
+  })
+
+  it('the control call fills a conversation of two seeded members and refuses anything else', async () => {
+    const fake = createFakeServer()
+    const post = (body: unknown) => fake.fetch(new Request('http://fake.test/__fake/relay/fill', { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } }))
+    const ok = await post({ a: 4, b: 1, count: 25, text: '旧消息{n}' })
+    expect(await ok.json()).toEqual({ ok: true, count: 25 })
+    expect(fake.relay.messagesBetween(4, 1)[0].payload.text).toBe('旧消息1')
+    for (const bad of [{ a: 4, b: 4, count: 5 }, { a: 4, b: 999, count: 5 }, { a: 4, b: 1, count: 0 }, { a: 4, b: 1, count: 2.5 }, {}]) {
+      expect((await post(bad)).status, JSON.stringify(bad)).toBe(400)
+    }
+  })
 })

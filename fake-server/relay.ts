@@ -111,7 +111,9 @@ function decodeDataUrl(dataUrl: string): { type: string; bytes: Uint8Array } {
 
 export class Relay {
   private conns = new Set<Conn>()
+  /** per pair of members, oldest first */
   private messages = new Map<string, StoredMessage[]>()
+  private byId = new Map<string, StoredMessage>()
   private metas = new Map<string, Map<string, ConversationMeta>>()
   private displayData = new Map<string, DisplayData>()
   private wxmpIds = new Map<string, { appid: string; openid: string }>()
@@ -133,6 +135,7 @@ export class Relay {
       c.peer.close(RELAY_CLOSE.RESET, 'reset')
     }
     this.messages.clear()
+    this.byId.clear()
     this.metas.clear()
     this.displayData.clear()
     this.wxmpIds.clear()
@@ -155,10 +158,16 @@ export class Relay {
     if (metas) {
       for (const [peer, meta] of metas) {
         if (!meta.present) continue
-        const visible = this.visibleMessages(me, peer)
-        const last = visible[visible.length - 1]
+        const all = this.messages.get(pairKey(me, peer)) ?? []
+        let last: StoredMessage | undefined
+        let unread = 0
+        for (let i = all.length - 1; i >= 0; i--) {
+          const m = all[i]
+          if (m.hiddenFor.has(me)) continue
+          last ??= m
+          if (m.senderId === peer && !m.read && m.timestamp >= meta.countFrom) unread++
+        }
         if (!last) continue
-        const unread = visible.filter((m) => m.senderId === peer && !m.read && m.timestamp >= meta.countFrom).length
         list.push({
           type: 'private',
           userId: peer,
@@ -186,6 +195,46 @@ export class Relay {
     const msg = this.store(String(from), String(to), 'text', { text })
     this.fanOut(msg, null)
     return this.wire(msg)
+  }
+
+  /**
+   * Fills the conversation of two members with `count` more texts, taking
+   * turns, one second apart and all older than the messages already there;
+   * the oldest are read. A long history for benchmarks and tests, without a
+   * push per message: the members' conversation lists are pushed once.
+   */
+  fill(a: string | number, b: string | number, count: number, text = '第{n}条'): number {
+    const [x, y] = [String(a), String(b)]
+    const n = Math.max(0, Math.min(100000, Math.floor(count) || 0))
+    const key = pairKey(x, y)
+    const list = this.messages.get(key) ?? []
+    const oldest = list.length ? list[0].timestamp : this.opts.now()
+    const filled: StoredMessage[] = []
+    for (let i = 0; i < n; i++) {
+      const from = i % 2 === 0 ? x : y
+      const to = from === x ? y : x
+      const msg: StoredMessage = {
+        messageId: `fill${(++this.seq).toString(36)}`,
+        timestamp: oldest - (n - i) * 1000,
+        type: 'text',
+        scene: 'private',
+        senderId: from,
+        receiverId: to,
+        senderData: this.display(from),
+        payload: { text: text.replace('{n}', String(i + 1)) },
+        read: true,
+        recalled: false,
+        hiddenFor: new Set(),
+      }
+      filled.push(msg)
+      this.byId.set(msg.messageId, msg)
+    }
+    this.messages.set(key, [...filled, ...list])
+    this.meta(x, y).present = true
+    this.meta(y, x).present = true
+    this.pushConversations(x)
+    this.pushConversations(y)
+    return n
   }
 
   /** Attaches one connection; `peer` is how the relay writes to it. */
@@ -300,9 +349,20 @@ export class Relay {
 
   private history(me: string, peer: string, lastTimestamp: number | null, limit: unknown): WireMessage[] {
     const n = Math.min(HISTORY_LIMIT_MAX, Math.max(1, Math.floor(Number(limit)) || 10))
-    let list = this.visibleMessages(me, peer)
-    if (typeof lastTimestamp === 'number' && Number.isFinite(lastTimestamp)) list = list.filter((m) => m.timestamp < lastTimestamp)
-    return list.slice(-n).map((m) => this.wire(m))
+    const all = this.messages.get(pairKey(me, peer)) ?? []
+    // the list is in time order: find where "older than lastTimestamp" ends, then walk back over the page alone
+    let end = all.length
+    if (typeof lastTimestamp === 'number' && Number.isFinite(lastTimestamp)) {
+      let lo = 0
+      while (lo < end) {
+        const mid = (lo + end) >>> 1
+        if (all[mid].timestamp < lastTimestamp) lo = mid + 1
+        else end = mid
+      }
+    }
+    const page: StoredMessage[] = []
+    for (let i = end - 1; i >= 0 && page.length < n; i--) if (!all[i].hiddenFor.has(me)) page.push(all[i])
+    return page.reverse().map((m) => this.wire(m))
   }
 
   private markAsRead(me: string, peer: string): void {
@@ -353,16 +413,14 @@ export class Relay {
   }
 
   private deleteMessages(me: string, ids: string[]): WireMessage[] {
-    const wanted = new Set(ids)
     const deleted: StoredMessage[] = []
-    for (const list of this.messages.values()) {
-      for (const m of list) {
-        if (!wanted.has(m.messageId)) continue
-        if (m.senderId !== me && m.receiverId !== me) continue
-        if (m.hiddenFor.has(me)) continue
-        m.hiddenFor.add(me)
-        deleted.push(m)
-      }
+    for (const id of new Set(ids)) {
+      const m = this.byId.get(id)
+      if (!m) continue
+      if (m.senderId !== me && m.receiverId !== me) continue
+      if (m.hiddenFor.has(me)) continue
+      m.hiddenFor.add(me)
+      deleted.push(m)
     }
     if (deleted.length) {
       this.push(me, { event: 'MESSAGE_DELETED', messages: deleted.map((m) => this.wire(m)) })
@@ -379,7 +437,7 @@ export class Relay {
     const key = pairKey(from, to)
     const list = this.messages.get(key) ?? []
     let messageId = typeof wantedId === 'string' && /^[\w-]{6,64}$/.test(wantedId) ? wantedId : ''
-    if (!messageId || this.findMessage(messageId)) messageId = `m${ts.toString(36)}${(++this.seq).toString(36)}`
+    if (!messageId || this.byId.has(messageId)) messageId = `m${ts.toString(36)}${(++this.seq).toString(36)}`
     const msg: StoredMessage = {
       messageId,
       timestamp: ts,
@@ -395,17 +453,10 @@ export class Relay {
     }
     list.push(msg)
     this.messages.set(key, list)
+    this.byId.set(messageId, msg)
     this.meta(from, to).present = true
     this.meta(to, from).present = true
     return msg
-  }
-
-  private findMessage(id: string): StoredMessage | undefined {
-    for (const list of this.messages.values()) {
-      const m = list.find((x) => x.messageId === id)
-      if (m) return m
-    }
-    return undefined
   }
 
   /** Tells both members about a new message; the sending connection already has its reply. */
@@ -419,10 +470,6 @@ export class Relay {
     }
     this.pushConversations(msg.senderId)
     this.pushConversations(msg.receiverId)
-  }
-
-  private visibleMessages(me: string, peer: string): StoredMessage[] {
-    return (this.messages.get(pairKey(me, peer)) ?? []).filter((m) => !m.hiddenFor.has(me))
   }
 
   private meta(me: string, peer: string): ConversationMeta {
@@ -474,7 +521,7 @@ export class Relay {
       const ts = base - minutesAgo * 60000
       const key = pairKey(String(from), String(to))
       const list = this.messages.get(key) ?? []
-      list.push({
+      const msg: StoredMessage = {
         messageId: `seed${++this.seq}`,
         timestamp: ts,
         type: 'text',
@@ -486,7 +533,9 @@ export class Relay {
         read,
         recalled: false,
         hiddenFor: new Set(),
-      })
+      }
+      list.push(msg)
+      this.byId.set(msg.messageId, msg)
       list.sort((a, b) => a.timestamp - b.timestamp)
       this.messages.set(key, list)
       this.meta(String(from), String(to))
