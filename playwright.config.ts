@@ -1,23 +1,10 @@
 import { defineConfig, devices } from '@playwright/test'
-import { execFileSync, execSync } from 'node:child_process'
+import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { chromiumPath } from './scripts/chromium.mjs'
 import { E2E_BASE_PORT, E2E_WORKERS, serverUrl } from './e2e/servers'
 
 const CI = !!process.env.CI
-
-/** Debian's chromium, from the CHROMIUM_PATH setting or the PATH; never a download. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
-      if (found) return found
-    } catch {
-      // not this name
-    }
-  }
-  throw new Error('No chromium on the PATH: install it (apt-get install chromium) or set CHROMIUM_PATH')
-}
 
 // The tests run against the production build; build it once when it is missing
 // (`npm test` builds it before the browser tests). Workers load this file too.

@@ -1,11 +1,12 @@
 // The common functions module, page-wide as `$common` (and `tourl` as `$tourl`).
 import { findRoute, navigateTo, splitUrl, switchTab } from '@/platform/router'
 import { requestClient } from './request'
+import { early } from './early'
 import type { AppConfig, Envelope } from './types'
 
 /** The configuration again; callers commit its `data` without testing `code`. */
 export function getconfig(): Promise<Envelope<AppConfig>> {
-  return requestClient.post('index/config')
+  return early('index/config', {}, () => requestClient.post('index/config'))
 }
 
 /** Opens a page by its address: a tab page by switching to it, any other by pushing it. */

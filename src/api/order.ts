@@ -4,6 +4,7 @@
  * reply envelope. They show nothing themselves: each caller tests `code`.
  */
 import { requestClient } from './request'
+import { early } from './early'
 import type { Envelope, PagedData } from './types'
 
 /** Order status codes (`order_status`). */
@@ -344,7 +345,7 @@ export const orderApi = {
   },
   /** The hall. */
   getJiedanList(query: JiedanListQuery): Promise<Envelope<PagedData<OrderDetail>>> {
-    return requestClient.get<PagedData<OrderDetail>>('order/jiedanList', { params: query })
+    return early('order/jiedanList', query, () => requestClient.get<PagedData<OrderDetail>>('order/jiedanList', { params: query }))
   },
   /** The taker's taken orders. */
   getJiedanokList(query: JiedanokListQuery): Promise<Envelope<OrderListData>> {

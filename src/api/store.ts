@@ -3,6 +3,7 @@
  * without testing `code`.
  */
 import { requestClient } from './request'
+import { early } from './early'
 import type { Envelope, UserInfo } from './types'
 import type { GameRecord } from './order'
 
@@ -40,11 +41,11 @@ export interface MemberData {
 export const storeApi = {
   /** POST "store/index": figures, announcement and the member's record. */
   getMember(): Promise<Envelope<MemberData | null>> {
-    return requestClient.post<MemberData | null>('store/index', {})
+    return early('store/index', {}, () => requestClient.post<MemberData | null>('store/index', {}))
   },
   /** POST "store/getyouxi": the games, in display order. */
   getyouxi(): Promise<Envelope<GameRecord[] | null>> {
-    return requestClient.post<GameRecord[] | null>('store/getyouxi', {})
+    return early('store/getyouxi', {}, () => requestClient.post<GameRecord[] | null>('store/getyouxi', {}))
   },
 }
 
