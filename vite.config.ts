@@ -56,51 +56,11 @@ function iconFontAsFile(): Plugin {
   }
 }
 
-// The entry page's chunk is otherwise asked for only once the entry has run;
-// named in index.html, it loads alongside the entry, with its stylesheets.
-function preloadEntryPage(): Plugin {
-  const table = readFileSync(fileURLToPath(new URL('./src/page-table.ts', import.meta.url)), 'utf8')
-  const entryPage = /entryPagePath\s*=\s*'([^']+)'/.exec(table)?.[1] ?? 'pages/index/index'
-  return {
-    name: 'preload-entry-page',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle || !ctx.chunk) return
-        const chunks = new Map(
-          Object.values(bundle)
-            .filter((c) => c.type === 'chunk')
-            .map((c) => [c.fileName, c]),
-        )
-        const closure = (fileName: string, seen: Set<string>): Set<string> => {
-          const c = chunks.get(fileName)
-          if (!c || seen.has(fileName)) return seen
-          seen.add(fileName)
-          for (const dep of c.imports) closure(dep, seen)
-          return seen
-        }
-        const home = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(`/src/${entryPage}.vue`))
-        if (!home) return
-        const loaded = closure(ctx.chunk.fileName, new Set())
-        const extra = [...closure(home.fileName, new Set())].filter((f) => !loaded.has(f))
-        const css = new Set(extra.flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])]))
-        return [
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
-          ...extra.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
-        ]
-      },
-    },
-  }
-}
-
 export default defineConfig({
   plugins: [
     vue(),
     staticFiles(),
     iconFontAsFile(),
-    preloadEntryPage(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     ...(useFake ? [fakeServerPlugin()] : []),
   ],

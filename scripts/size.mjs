@@ -51,16 +51,18 @@ const routes = [...table.matchAll(/^\s*\[\s*(?:'([^']+)'|(UPDATE_PAGE))\s*,\s*\{
 const emptyBlock = /emptyRoutes\s*=\s*new Set\(\[([\s\S]*?)\]\)/.exec(table)?.[1] ?? ''
 const emptyRoutes = new Set([...emptyBlock.matchAll(/'([^']+)'/g)].map((m) => m[1]))
 
-function pageKey(route) {
-  if (emptyRoutes.has(route)) return 'src/platform/pages/EmptyPage.vue'
-  const own = `src/${route}.vue`
-  return manifest[own] ? own : 'src/platform/pages/PendingPage.vue'
-}
-
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
 if (!entryKey) {
   console.error('the manifest names no entry chunk')
   process.exit(1)
+}
+
+function pageKey(route) {
+  if (emptyRoutes.has(route)) return 'src/platform/pages/EmptyPage.vue'
+  const own = `src/${route}.vue`
+  if (manifest[own]) return own
+  // a page the entry imports itself travels inside the entry chunk
+  return existsSync(own) ? entryKey : 'src/platform/pages/PendingPage.vue'
 }
 const homeKey = pageKey(entryRoute)
 const firstKeys = new Set([...closure(entryKey), ...closure(homeKey)])
@@ -75,7 +77,8 @@ const rows = routes.map((route) => {
   const extraJs = sum([...files.js].filter((f) => f !== manifest[key].file && !first.js.has(f)))
   const css = sum([...files.css].filter((f) => !first.css.has(f)))
   const shared = key !== `src/${route}.vue`
-  return { route, file: shared ? key.replace('src/platform/pages/', '') : '', own: gz(manifest[key].file), extraJs, css }
+  const file = key === entryKey ? 'in the entry' : shared ? 'shared ' + key.replace('src/platform/pages/', '') : ''
+  return { route, file, own: gz(manifest[key].file), extraJs, css }
 })
 const ownPages = rows.filter((r) => !r.file)
 const largest = ownPages.reduce((a, b) => (b.own > (a?.own ?? -1) ? b : a), null)
@@ -93,7 +96,7 @@ for (const f of [...first.js, ...first.css].sort((a, b) => gz(b) - gz(a))) conso
 console.log('')
 console.log(pad('route', width) + lpad('page JS', 10) + lpad('+ more JS', 11) + lpad('+ CSS', 10) + '  note')
 for (const r of rows) {
-  const note = r.file ? `shared ${r.file}` : r.route === entryRoute ? 'first screen' : ''
+  const note = [r.route === entryRoute ? 'first screen' : '', r.file].filter(Boolean).join(', ')
   console.log(pad(r.route, width) + lpad(kb(r.own), 10) + lpad(kb(r.extraJs), 11) + lpad(kb(r.css), 10) + '  ' + note)
 }
 console.log('("+ more" counts what a route loads beyond the first screen)')

@@ -1,18 +1,30 @@
 import { bootApp } from './boot'
-import { entryPagePath } from './page-table'
+import { entryPagePath, pages } from './page-table'
 import { sendFirstScreenRequests } from '@/api/first-screen'
 import { appVisibility, attachBrowserHistory, initialUrlFromLocation, parseQuery } from '@/platform/router'
 import { startNativeShell } from '@/platform/native-start'
+// The home tab is the first screen of nearly every start: its code travels in
+// the entry instead of a chunk that is asked for only once the entry has run.
+import '@/pages/index/index.vue'
 
 const initialUrl = initialUrlFromLocation()
-// the home tab's data is asked for before its code arrives (the tab takes the replies)
-if (!initialUrl || initialUrl.split('?')[0] === '/' + entryPagePath) sendFirstScreenRequests()
+const firstRoute = initialUrl ? initialUrl.split('?')[0].replace(/^\/+/, '') : entryPagePath
 
-const booted = bootApp({
-  el: '#app',
-  launchQuery: parseQuery(location.search),
-  initialUrl,
+// the home tab's data is asked for before the tab runs (the tab takes the replies)
+if (firstRoute === entryPagePath) void sendFirstScreenRequests()
+
+// The frame is mounted once the first page's code is in, so that the first
+// paint is not an empty frame that the page fills a moment later.
+const firstPage = pages.find((p) => p.route === firstRoute)
+const firstCode: Promise<unknown> = firstPage ? firstPage.loader().catch(() => undefined) : Promise.resolve()
+
+void firstCode.then(() => {
+  const booted = bootApp({
+    el: '#app',
+    launchQuery: parseQuery(location.search),
+    initialUrl,
+  })
+  void booted.ready.then(() => attachBrowserHistory())
 })
-void booted.ready.then(() => attachBrowserHistory())
 document.addEventListener('visibilitychange', () => appVisibility(document.visibilityState === 'visible'))
 void startNativeShell()

@@ -27,12 +27,13 @@ function keyOf(path: string, fields: Record<string, unknown>): string {
   return path + ' ' + JSON.stringify(defined)
 }
 
-/** Sends a request now, to be taken by the first matching call of `early`. */
-export function sendEarly<T>(path: string, fields: Record<string, unknown>, send: () => Promise<Envelope<T>>): void {
+/** Sends a request now, to be taken by the first matching call of `early`; returns the reply on its way. */
+export function sendEarly<T>(path: string, fields: Record<string, unknown>, send: () => Promise<Envelope<T>>): Promise<Envelope<T>> {
   const promise = send()
   // nobody may be waiting yet: a lost reply must not surface as unhandled
   promise.catch(() => {})
   pending.set(keyOf(path, fields), { promise, at: Date.now() })
+  return promise
 }
 
 /** The early request for this call when one is fresh, otherwise a new one. */

@@ -1,17 +1,18 @@
 /**
  * What the home tab asks for as soon as it opens, sent by the entry before the
- * tab's code has arrived: the configuration, the game list and the hall's
- * first page for everybody, and the account refresh when a member record is
- * stored (the tab makes that request only then). The tab's own calls take
- * these replies (see `early`), so the screen is drawn once, complete, instead
- * of growing as the replies come in.
+ * tab's code has run: the configuration, the game list and the hall's first
+ * page for everybody, and the account refresh when a member record is stored
+ * (the tab makes that request only then). The tab's own calls take these
+ * replies (see `early`), so the screen can be drawn once, complete, instead of
+ * growing as the replies come in.
  */
 import { getStorageSync } from '@/platform/storage'
 import { GAME_HALL_DEFAULT } from '@/utils/order-rules'
 import { sendEarly } from './early'
 import { getconfig } from './common'
 import { orderApi, type JiedanListQuery } from './order'
-import { storeApi } from './store'
+import { storeApi, type MemberData } from './store'
+import type { Envelope } from './types'
 
 /** The hall's first page before any filter is touched. */
 export const HALL_FIRST_QUERY: JiedanListQuery = {
@@ -22,10 +23,28 @@ export const HALL_FIRST_QUERY: JiedanListQuery = {
   youxi_type: 0,
 }
 
-export function sendFirstScreenRequests(): void {
-  sendEarly('index/config', {}, getconfig)
-  const user = getStorageSync('userinfo')
-  if (user && typeof user === 'object' && !Array.isArray(user)) sendEarly('store/index', {}, storeApi.getMember)
-  sendEarly('order/jiedanList', HALL_FIRST_QUERY, () => orderApi.getJiedanList(HALL_FIRST_QUERY))
-  sendEarly('store/getyouxi', {}, storeApi.getyouxi)
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** Whether the tab will open the announcement for this reply (a text it has not shown yet). */
+function opensAnnouncement(res: Envelope<MemberData | null>): boolean {
+  const data = res?.data
+  const content = isRecord(data) && isRecord(data.tanchuang) ? data.tanchuang.content : undefined
+  if (!isRecord(data?.user) || typeof content !== 'string' || !content) return false
+  const seen = getStorageSync('tanchuang_content')
+  return content !== (typeof seen === 'string' ? seen : String(seen ?? ''))
+}
+
+/**
+ * Sends the requests; resolves (never rejects) once every reply is in, and,
+ * when the reply opens the announcement, its rich-text view's code too.
+ */
+export function sendFirstScreenRequests(): Promise<void> {
+  const out: Promise<unknown>[] = [sendEarly('index/config', {}, getconfig)]
+  if (isRecord(getStorageSync('userinfo'))) {
+    const member = sendEarly('store/index', {}, storeApi.getMember)
+    out.push(member.then((res) => (opensAnnouncement(res) ? import('@/components/rich-text/rich-text.vue') : undefined)))
+  }
+  out.push(sendEarly('order/jiedanList', HALL_FIRST_QUERY, () => orderApi.getJiedanList(HALL_FIRST_QUERY)))
+  out.push(sendEarly('store/getyouxi', {}, storeApi.getyouxi))
+  return Promise.allSettled(out).then(() => undefined)
 }
