@@ -18,13 +18,16 @@ if (firstRoute === entryPagePath) void sendFirstScreenRequests()
 const firstPage = pages.find((p) => p.route === firstRoute)
 const firstCode: Promise<unknown> = firstPage ? firstPage.loader().catch(() => undefined) : Promise.resolve()
 
-void firstCode.then(() => {
+// mounted in a task of its own, apart from evaluating the entry
+void firstCode.then(() => setTimeout(start, 0))
+
+function start(): void {
   const booted = bootApp({
     el: '#app',
     launchQuery: parseQuery(location.search),
     initialUrl,
   })
   void booted.ready.then(() => attachBrowserHistory())
-})
+}
 document.addEventListener('visibilitychange', () => appVisibility(document.visibilityState === 'visible'))
 void startNativeShell()

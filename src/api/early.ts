@@ -19,6 +19,8 @@ interface Early {
 
 const pending = new Map<string, Early>()
 
+const nextTask = <R>(value: R): Promise<R> => new Promise((resolve) => setTimeout(() => resolve(value), 0))
+
 function keyOf(path: string, fields: Record<string, unknown>): string {
   const defined = Object.keys(fields)
     .filter((k) => fields[k] !== undefined)
@@ -42,7 +44,8 @@ export function early<T>(path: string, fields: Record<string, unknown>, send: ()
   const found = pending.get(key)
   if (found) {
     pending.delete(key)
-    if (Date.now() - found.at <= FRESH_MS) return found.promise as Promise<Envelope<T>>
+    // handed over in a task of its own: drawing what it brings is not added to the task that asked
+    if (Date.now() - found.at <= FRESH_MS) return found.promise.then((reply) => nextTask(reply)) as Promise<Envelope<T>>
   }
   return send()
 }
