@@ -193,7 +193,11 @@ export async function firstScreenFigures({ origin, staticPort, chromePath, runs 
           row('Total Blocking Time', 'tbt', app, copy, (v) => Math.round(v) + ' ms'),
           row('Unused JavaScript', 'unusedJs', app, copy, (v) => (v / 1000).toFixed(1) + ' KB'),
         ],
-        notes: [`LCP element (app): ${app.runs[0].lcpElement || '(none)'}`, `LCP element (copy): ${copy.runs[0].lcpElement || '(none)'}`],
+        // this chromium is newer than Lighthouse 12 knows: where it cannot name the element, nothing is printed
+        notes: [
+          app.runs[0].lcpElement && `LCP element (app): ${app.runs[0].lcpElement}`,
+          copy.runs[0].lcpElement && `LCP element (copy): ${copy.runs[0].lcpElement}`,
+        ].filter(Boolean),
       })
     }
   } finally {

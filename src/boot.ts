@@ -44,7 +44,7 @@ export interface BootedApp {
  */
 export function bootApp(opts: BootOptions): BootedApp {
   registerRoutes(pages, entryPagePath)
-  setTokenProvider(getToken)
+  connectRequests()
   const pinia = createPinia()
   setActivePinia(pinia)
   const app = createApp(App)
@@ -60,6 +60,11 @@ export function bootApp(opts: BootOptions): BootedApp {
   const open = route?.meta.isTabBar ? switchTab : reLaunch
   const ready = open({ url: route ? first : '/' + entryPagePath }).then(() => settled())
   return { app, pinia, ready, unmount: () => app.unmount() }
+}
+
+/** Lets the request client send the current login; requests sent before the app is mounted need it too. */
+export function connectRequests(): void {
+  setTokenProvider(getToken)
 }
 
 declare module 'vue' {

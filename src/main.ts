@@ -1,4 +1,4 @@
-import { bootApp } from './boot'
+import { bootApp, connectRequests } from './boot'
 import { entryPagePath, pages } from './page-table'
 import { sendFirstScreenRequests } from '@/api/first-screen'
 import { appVisibility, attachBrowserHistory, initialUrlFromLocation, parseQuery } from '@/platform/router'
@@ -10,7 +10,8 @@ import '@/pages/index/index.vue'
 const initialUrl = initialUrlFromLocation()
 const firstRoute = initialUrl ? initialUrl.split('?')[0].replace(/^\/+/, '') : entryPagePath
 
-// the home tab's data is asked for before the tab runs (the tab takes the replies)
+// the home tab's data is asked for before the tab runs (the tab takes the replies), with the stored login
+connectRequests()
 if (firstRoute === entryPagePath) void sendFirstScreenRequests()
 
 // The frame is mounted once the first page's code is in, so that the first

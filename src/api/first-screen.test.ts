@@ -1,4 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+
+const net = vi.hoisted(() => ({ calls: [] as Array<{ url: string; header?: Record<string, string> }> }))
+vi.mock('@/platform/http', () => ({
+  request: (req: { url: string; header?: Record<string, string> }) => {
+    net.calls.push(req)
+    return Promise.resolve({ statusCode: 200, data: { code: 1, msg: '', data: null }, header: {} })
+  },
+  uploadFile: () => Promise.reject(new Error('not used')),
+}))
 import { clearStorageSync, setStorageSync } from '@/platform/storage'
 import { requestClient } from './request'
 import { dropEarly } from './early'
@@ -6,6 +15,7 @@ import { HALL_FIRST_QUERY, sendFirstScreenRequests } from './first-screen'
 import { orderApi } from './order'
 import { storeApi } from './store'
 import { getconfig } from './common'
+import { connectRequests } from '@/boot'
 
 const ok = (data: unknown) => Promise.resolve({ code: 1, msg: '', data })
 
@@ -44,5 +54,15 @@ describe('the home tab asked for by the entry', () => {
     vi.spyOn(requestClient, 'get').mockImplementation(() => Promise.reject(new Error('offline')))
     vi.spyOn(requestClient, 'post').mockImplementation(() => Promise.reject(new Error('offline')))
     await expect(sendFirstScreenRequests()).resolves.toBeUndefined()
+  })
+})
+
+describe('sent before the app is mounted', () => {
+  it("carries the stored login, as the tab's own requests would", async () => {
+    setStorageSync('login_token', { token: 'tok-4' })
+    setStorageSync('userinfo', { id: 4, usertype: 2 })
+    connectRequests()
+    await sendFirstScreenRequests()
+    expect(net.calls.map((c) => c.header?.token)).toEqual(['tok-4', 'tok-4', 'tok-4', 'tok-4'])
   })
 })
