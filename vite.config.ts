@@ -56,11 +56,37 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+// The announcement opens on the first start after a sign-in (no announcement
+// seen yet) and is then the largest thing on the screen; its rich-text view is
+// a chunk of its own. On exactly those starts the page fetches that chunk
+// alongside the entry instead of after the member reply.
+function preloadAnnouncementView(): Plugin {
+  return {
+    name: 'preload-announcement-view',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
+        const view = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/src/components/rich-text/rich-text.vue')))
+        if (!view || !ctx.chunk) return
+        const entry = new Set([ctx.chunk.fileName, ...ctx.chunk.imports])
+        const files = ['/' + view.fileName, ...view.imports.filter((f) => !entry.has(f)).map((f) => '/' + f)]
+        const script =
+          "try{if(localStorage.getItem('userinfo')&&localStorage.getItem('tanchuang_content')===null)" +
+          `${JSON.stringify(files)}.forEach(function(f){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.appendChild(l)})}catch(e){}`
+        return [{ tag: 'script', children: script, injectTo: 'head' }]
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     staticFiles(),
     iconFontAsFile(),
+    preloadAnnouncementView(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     ...(useFake ? [fakeServerPlugin()] : []),
   ],
