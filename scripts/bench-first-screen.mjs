@@ -8,9 +8,8 @@ import { chromium } from '@playwright/test'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromiumFlags } from './chromium.mjs'
+import { phonePage, signIn } from './bench-session.mjs'
 
-// Lighthouse's mobile screen, so that the copy is laid out as the app is measured
-const SCREEN = { width: 412, height: 823, deviceScaleFactor: 1.75 }
 const BOOSTER_WITH_DEPOSIT = '13800000004'
 
 const GOALS = {
@@ -25,18 +24,6 @@ const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   const m = s.length >> 1
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
-
-/** A login as the app keeps it after a restart, taken from the local club server's session call. */
-async function sessionStorageFor(origin, mobile) {
-  const res = await fetch(origin + '/__fake/session', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile }),
-  })
-  if (!res.ok) throw new Error(`no session for ${mobile}: ${res.status}`)
-  const s = await res.json()
-  return { login_token: JSON.stringify({ token: s.token }), userinfo: JSON.stringify(s.user) }
 }
 
 /** Puts exactly `items` into the origin's local storage of a running chromium. */
@@ -65,20 +52,7 @@ async function setLocalStorage(cdpPort, origin, items) {
 async function snapshot(chromePath, origin, url, storage) {
   const browser = await chromium.launch({ executablePath: chromePath, args: chromiumFlags().filter((f) => f !== '--headless=new') })
   try {
-    const context = await browser.newContext({
-      viewport: { width: SCREEN.width, height: SCREEN.height },
-      deviceScaleFactor: SCREEN.deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    })
-    await context.addInitScript((entries) => {
-      if (sessionStorage.getItem('bench-seeded')) return
-      sessionStorage.setItem('bench-seeded', '1')
-      localStorage.clear()
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
-    }, storage)
-    const page = await context.newPage()
+    const { page } = await phonePage(browser, storage)
     await page.goto(url, { waitUntil: 'networkidle' })
     await page.waitForSelector('.jiedan-card, .jiedan-list__empty', { timeout: 15_000 })
     await page.waitForLoadState('networkidle')
@@ -169,7 +143,7 @@ export async function firstScreenFigures({ origin, staticPort, chromePath, runs 
       name: 'hall',
       title: `Hall, signed in as the booster with deposit (${BOOSTER_WITH_DEPOSIT})`,
       url: origin + '/#/pages/index/index',
-      storage: await sessionStorageFor(origin, BOOSTER_WITH_DEPOSIT),
+      storage: (await signIn(origin, BOOSTER_WITH_DEPOSIT)).storage,
     },
   ]
   const copies = new Map()

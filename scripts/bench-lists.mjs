@@ -8,6 +8,7 @@
 // answers every page equally fast and only the app's cost grows.
 import { chromium } from '@playwright/test'
 import { chromiumFlags } from './chromium.mjs'
+import { phonePage, signIn } from './bench-session.mjs'
 
 const ROWS = 20
 const PAGES = 50
@@ -31,10 +32,6 @@ async function post(origin, path, body) {
   const res = await fetch(origin + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`)
   return res.json()
-}
-
-async function session(origin, mobile) {
-  return post(origin, '/__fake/session', { mobile })
 }
 
 /** A real first page of the list, as the member sees it, to copy rows from. */
@@ -65,18 +62,6 @@ async function queuePages(origin, list, sample) {
     replies.push({ ...sample, data: { ...sample.data, list: rows, more: p <= PAGES } })
   }
   await post(origin, '/__fake/script', { path: list.path, replies })
-}
-
-async function newPage(browser, origin, storage) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  await context.addInitScript((entries) => {
-    if (sessionStorage.getItem('bench-seeded')) return
-    sessionStorage.setItem('bench-seeded', '1')
-    localStorage.clear()
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
-  }, storage)
-  const page = await context.newPage()
-  return { context, page }
 }
 
 /**
@@ -111,9 +96,9 @@ function reachBottom(page, rowsSelector, target) {
 
 async function measureList(browser, origin, list) {
   await post(origin, '/__fake/reset', {})
-  const s = await session(origin, list.mobile)
+  const s = await signIn(origin, list.mobile)
   await queuePages(origin, list, await firstPage(origin, list, s.token))
-  const { context, page } = await newPage(browser, origin, { login_token: JSON.stringify({ token: s.token }), userinfo: JSON.stringify(s.user) })
+  const { context, page } = await phonePage(browser, s.storage)
   try {
     await page.goto(origin + list.route)
     await page.waitForFunction(({ sel, n }) => document.querySelectorAll(sel).length >= n, { sel: list.rows, n: ROWS }, { timeout: 15_000 })
@@ -146,10 +131,10 @@ async function fillConversation(origin, from, to, count) {
 
 async function measureChat(browser, origin) {
   await post(origin, '/__fake/reset', {})
-  const me = await session(origin, BOOSTER)
-  const peer = await session(origin, MERCHANT)
+  const me = await signIn(origin, BOOSTER)
+  const peer = await signIn(origin, MERCHANT)
   if (!(await fillConversation(origin, peer.user.id, me.user.id, CHAT_MESSAGES))) return null
-  const { context, page } = await newPage(browser, origin, { login_token: JSON.stringify({ token: me.token }), userinfo: JSON.stringify(me.user) })
+  const { context, page } = await phonePage(browser, me.storage)
   try {
     // the app first, so that the chat opens as a member opens it: from a running app
     await page.goto(origin + '/#/pages/index/index')
