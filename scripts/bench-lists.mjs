@@ -116,15 +116,15 @@ const CHAT_MESSAGES = 10_000
 const OLDER_PAGES = 20
 
 /**
- * THE ONE PLACE to fill the conversation: fills the history between `from`
- * and `to` with `count` messages through the local club server's relay
- * control call. Returns false while the server offers no such call.
+ * The one place that fills the conversation: `count` texts between the two
+ * members, older than any there, through the local club server's relay
+ * control call. Returns false where the server offers no such call.
  */
-async function fillConversation(origin, from, to, count) {
+async function fillConversation(origin, a, b, count) {
   const res = await fetch(origin + '/__fake/relay/fill', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ from, to, count }),
+    body: JSON.stringify({ a, b, count }),
   })
   return res.ok
 }
@@ -136,26 +136,20 @@ async function measureChat(browser, origin) {
   if (!(await fillConversation(origin, peer.user.id, me.user.id, CHAT_MESSAGES))) return null
   const { context, page } = await phonePage(browser, me.storage)
   try {
-    // the app first, so that the chat opens as a member opens it: from a running app
-    await page.goto(origin + '/#/pages/index/index')
-    await page.waitForSelector('.jiedan-list', { timeout: 15_000 })
-    const shown = await page.evaluate(
-      (to) =>
-        new Promise((resolve, reject) => {
-          const t0 = performance.now()
-          const timer = setTimeout(() => reject(new Error('no message after 10 s')), 10_000)
-          const check = () => {
-            if (!document.querySelector('.page-frame.is-top .pchat__item')) return
-            clearTimeout(timer)
-            observer.disconnect()
-            requestAnimationFrame(() => resolve(performance.now() - t0))
-          }
-          const observer = new MutationObserver(check)
-          observer.observe(document.body, { childList: true, subtree: true })
-          location.hash = '#/goeasy/pages/privateChat?to=' + to
-        }),
-      String(peer.user.id),
-    )
+    // from the chat page's frame appearing (the app started on it) to its first messages drawn
+    await context.addInitScript(() => {
+      const w = window
+      new MutationObserver(() => {
+        if (w.__chatOpened === undefined && document.querySelector('.page-frame[data-route="goeasy/pages/privateChat"]')) w.__chatOpened = performance.now()
+        if (w.__chatOpened !== undefined && w.__chatShown === undefined && document.querySelector('.page-frame.is-top .pchat__item')) {
+          w.__chatShown = -1
+          requestAnimationFrame(() => (w.__chatShown = performance.now()))
+        }
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await page.goto(origin + '/#/goeasy/pages/privateChat?to=' + peer.user.id)
+    await page.waitForFunction(() => window.__chatShown > 0, null, { timeout: 15_000 })
+    const shown = await page.evaluate(() => window.__chatShown - window.__chatOpened)
     const older = []
     for (let i = 0; i < OLDER_PAGES; i++) {
       older.push(
