@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeServer, type FakeServer } from '../index'
 import { passwordLogin as loginWith, postJson } from '../test-utils'
-import { seedKeys, smsCode } from './login'
+import { seedKeys, smsCode, wechatCodePath } from './login'
 
 let server: FakeServer
 
@@ -88,6 +88,20 @@ describe('WeChat login', () => {
     const id = (await call('user/getUser', {}, first.data.token)).data.id
     const second = await call('account/opLogin', { ...auth, access_token: 'sandbox-token-2' })
     expect((await call('user/getUser', {}, second.data.token)).data).toMatchObject({ id, usertype: 0 })
+  })
+
+  it("trades the Android app's code, once, for an open id and token that opLogin accepts", async () => {
+    const traded = await call(wechatCodePath(), { code: 'wx-code-1' })
+    expect(traded).toMatchObject({ code: 1, data: { openid: expect.any(String), access_token: expect.any(String) } })
+    const login = await call('account/opLogin', traded.data)
+    expect(login.code).toBe(1)
+    expect(await call(wechatCodePath(), { code: 'wx-code-1' })).toMatchObject({ code: 0 })
+    const other = await call(wechatCodePath(), { code: 'wx-code-2' })
+    expect(other.data.openid).not.toBe(traded.data.openid)
+  })
+
+  it.each([{}, { code: '' }, { code: 'x'.repeat(500) }])('refuses the code trade for %o', async (body) => {
+    expect((await call(wechatCodePath(), body)).code).toBe(0)
   })
 
   it('refuses an authorisation that is not the sandbox one', async () => {

@@ -1,10 +1,12 @@
 // Signing in, registering and authenticating an account with an invitation
 // key: password and SMS-code login, SMS codes, WeChat login through the
-// sandbox, registration, account authentication and the steward search.
+// sandbox (and the Android app's code-for-token trade), registration, account
+// authentication and the steward search.
 //
 // SMS codes are not sent anywhere: the code a send issues is written to this
 // server's console. It is the FAKE_SMS_CODE setting, "123456" by default, so
 // tests and demos can type it.
+import { createHash, randomBytes } from 'node:crypto'
 import type { FakeApp, FakeContext } from '../context'
 import type { UserRecord } from '../state'
 import { member } from '../seed'
@@ -64,6 +66,11 @@ const MOBILE = /^1\d{10}$/
 function sendable(ctx: FakeContext, user: UserRecord): UserRecord {
   const { wxapp_openid: _wx, ...record } = ctx.userRecord(user)
   return record as UserRecord
+}
+
+/** Where the Android app trades a WeChat login code; the app's setting of the same name. */
+export function wechatCodePath(): string {
+  return process.env.VITE_WECHAT_CODE_PATH || 'login/wechatAppCode'
 }
 
 export function register(_app: FakeApp, ctx: FakeContext): void {
@@ -134,6 +141,20 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
     const user = ctx.state.users.find((u) => u.wxapp_openid === openid) ?? newMember({ wxapp_openid: openid, nickname: '微信用户' })
     if (user.disable === 1) return ctx.fail('账号已被禁用')
     return loginReply(user)
+  })
+
+  // The Android app's WeChat login hands the server an authorisation code; the
+  // real server trades it (with the app secret, which stays on the server) for
+  // the open id and an access token that opLogin accepts. A code is good once,
+  // and the same code always stands for the same WeChat user.
+  ctx.post(wechatCodePath(), ({ body }) => {
+    const code = str(body.code)
+    if (!code || code.length > 128) return ctx.fail('微信授权失败')
+    const used = ctx.slot('wechat.codes', () => new Set<string>())
+    if (used.has(code)) return ctx.fail('微信授权码已使用')
+    used.add(code)
+    const openid = `sandbox-openid-${createHash('sha256').update(code).digest('hex').slice(0, 16)}`
+    return ctx.ok({ openid, access_token: `sandbox-token-${randomBytes(16).toString('hex')}` })
   })
 
   ctx.post('account/registerUser', ({ body }) => {
