@@ -1,7 +1,7 @@
 // A booster keeps his game points: he buys points through the payment page
 // (WeChat Pay in the sandbox) and returns to fresh figures, appeals a
 // deduction that waits for review, and buys a membership with WeChat.
-import { test, expect, waitForCalls, login } from './helpers'
+import { test, expect, waitForCalls, login, script } from './helpers'
 import type { Locator, Page } from '@playwright/test'
 
 const BOOSTER = '13800000004'
@@ -85,4 +85,14 @@ test('buy a membership by WeChat: the payment page opens for the membership orde
   await expect(vip).toContainText('状态：已购买')
   await expect(vip.getByRole('button', { name: /立即付费成为会员/ })).toHaveCount(0)
   await expect(vip.getByText('支付方式', { exact: true })).toBeHidden()
+})
+
+test("a membership page that cannot load keeps the bar's back control usable", async ({ page, request, baseURL }) => {
+  await script(request, baseURL, 'user/getLevelList', [{ code: 0, msg: '服务繁忙', data: [] }])
+  await login(page, BOOSTER, '/#/pages/user/user')
+  await frame(page, 'pages/user/user').getByText('和平护航会员').first().click()
+  const vip = frame(page, 'bundle/pages/user_vip/heping')
+  await expect(vip.locator('.loading-view')).toBeVisible()
+  await vip.getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/#\/pages\/user\/user$/)
 })
