@@ -59,4 +59,24 @@ describe('the timed sale', () => {
     expect(t.calls(GOODS).map((c) => (c.body as { page_no: number }).page_no)).toEqual([1, 2])
     expect(t.text()).toContain('秒杀2')
   })
+
+  it.each([
+    ['refused', { code: 0, msg: '活动未开始', data: [] }],
+    ['lost', { $fail: 'drop' }],
+  ])('slots that were %s leave the footer failed, and its retry asks the slots again', async (_, reply) => {
+    const t = await open({ [SLOTS]: [reply] })
+    expect(t.text()).not.toContain('加载中')
+    expect(t.text()).toContain('加载失败，点击重新加载')
+    expect(t.calls(GOODS)).toHaveLength(0)
+    await t.tap('加载失败，点击重新加载')
+    expect(t.calls(SLOTS)).toHaveLength(2)
+    expect(t.lastCall(GOODS)?.body).toMatchObject({ page_no: 1, id: 2 })
+    expect(t.text()).toContain('已抢7件')
+  })
+
+  it('no slot at all shows "暂无商品～", not an endless loading footer', async () => {
+    const t = await open({ [SLOTS]: [{ code: 1, msg: '', data: [] }] })
+    expect(t.text()).toContain('暂无商品～')
+    expect(t.text()).not.toContain('加载中')
+  })
 })
