@@ -25,7 +25,9 @@ test('two members exchange a text and the chat tab badge follows the unread mess
 
   // reading the conversation clears the badge
   await top(booster).getByText('星辰电竞').click()
-  await expect(top(booster).getByText('好的，辛苦了')).toBeVisible()
+  // the row's own "对方:好的，辛苦了" must not pass for the opened chat
+  await expect(top(booster).getByPlaceholder('发送消息')).toBeVisible()
+  await expect(top(booster).getByText('好的，辛苦了', { exact: true })).toBeVisible()
   await booster.goBack()
   await expect(top(booster).getByText('消息中心')).toBeVisible()
   await expect(chatBadge(booster)).toHaveCount(0)
