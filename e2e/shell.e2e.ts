@@ -34,6 +34,18 @@ test('the app starts on the home tab with the three-tab bar', async ({ page }) =
   await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(48)
 })
 
+test('a start writes no error to the console, not even for a missing site icon', async ({ page }) => {
+  const errors: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text())
+  })
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.goto('/')
+  await expect(page.locator('.page-frame[data-route="pages/index/index"]')).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(errors).toEqual([])
+})
+
 test('the three tabs switch, each showing its page', async ({ page }) => {
   await login(page, MERCHANT)
   const bar = tabBar(page)
