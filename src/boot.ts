@@ -6,7 +6,7 @@ import { requestClient, setTokenProvider } from '@/api/request'
 import { $common } from '@/api/common'
 import { toast, copy } from '@/utils/tools'
 import { $Cache } from '@/utils/cache'
-import { shareMixin } from '@/utils/share'
+import { installShare } from '@/utils/share'
 import { createMessagingClient, createCallClient, setMessagingAuth } from '@/platform/messaging'
 import { getToken } from '@/appstore'
 import { routeNotificationTap } from './app-launch'
@@ -50,7 +50,7 @@ export function bootApp(opts: BootOptions): BootedApp {
   const app = createApp(App)
   installPageWideNames(app)
   installMessagingClients()
-  app.mixin(shareMixin)
+  installShare(app)
   app.use(pinia)
   app.mount(opts.el)
 

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { mount } from '@vue/test-utils'
 import { useAppStore } from '@/appstore'
 import { $Cache } from './cache'
-import { buildChatShare, buildTimelineShare, shareMixin, useShare } from './share'
+import { buildChatShare, buildTimelineShare, installShare, useShare } from './share'
 
 const shareInfo = { mnp_share_title: '来接单', mnp_share_image: 'https://img.example/s.png' }
 
@@ -43,17 +43,17 @@ describe('share behaviour', () => {
     expect(buildChatShare('pages/index/index').path).toBe('pages/index/index?invite_code=A1001')
   })
 
-  it('the mixin gives every component the theme colour and the login flag', async () => {
+  it('every component gets the theme colour and the login flag', async () => {
     const Probe = defineComponent({
       render() {
-        return h('i', `${this.primaryColor}|${this.isLogin}`)
+        return h('i', `${this.primaryColor}|${this.isLogin}|${this.onShareAppMessage().path}`)
       },
     })
-    const w = mount(Probe, { global: { plugins: [pinia], mixins: [shareMixin] } })
-    expect(w.text()).toBe('#FF2C3C|false')
-    useAppStore().LOGIN({ token: 't' })
+    const w = mount(Probe, { global: { plugins: [pinia, { install: installShare }] } })
+    expect(w.text()).toBe('#FF2C3C|false|/pages/index/index?invite_code=')
+    signIn('D4')
     await w.vm.$nextTick()
-    expect(w.text()).toBe('#FF2C3C|true')
+    expect(w.text()).toBe('#FF2C3C|true|/pages/index/index?invite_code=D4')
   })
 
   it('useShare gives the same to script-setup code', () => {

@@ -3,10 +3,10 @@
  * login flag and the records a page is shared with. The records are built at
  * share time from the cached share texts and the sharer's own invite code.
  *
- * `shareMixin` is installed once with `app.mixin`; `<script setup>` code uses
+ * `installShare` is installed once on the app; `<script setup>` code uses
  * `useShare()`.
  */
-import { computed, type ComputedRef } from 'vue'
+import { computed, type App, type ComputedRef } from 'vue'
 import { useAppStore } from '@/appstore'
 import { $Cache } from './cache'
 
@@ -68,24 +68,18 @@ export function useShare(): {
   }
 }
 
-/** Merged into every page and component; computed, so a component that never reads them pays nothing. */
-export const shareMixin = {
-  computed: {
-    primaryColor(): string {
-      return primaryColor
-    },
-    isLogin(): boolean {
-      return useAppStore().isLogin
-    },
-  },
-  methods: {
-    onShareAppMessage(): ChatShare {
-      return buildChatShare()
-    },
-    onShareTimeline(): TimelineShare {
-      return buildTimelineShare()
-    },
-  },
+/**
+ * Gives every page and component the theme colour, the login flag and the
+ * share records as instance names. Page-wide names rather than a mixin: the
+ * app is built without the options API, and a getter costs nothing until a
+ * template reads it (the login flag stays reactive through the store).
+ */
+export function installShare(app: App): void {
+  const g = app.config.globalProperties
+  Object.defineProperty(g, 'primaryColor', { value: primaryColor, enumerable: true, configurable: true })
+  Object.defineProperty(g, 'isLogin', { get: () => useAppStore().isLogin, enumerable: true, configurable: true })
+  g.onShareAppMessage = () => buildChatShare()
+  g.onShareTimeline = () => buildTimelineShare()
 }
 
 declare module 'vue' {
