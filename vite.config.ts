@@ -58,8 +58,8 @@ function iconFontAsFile(): Plugin {
 
 // The announcement opens on the first start after a sign-in (no announcement
 // seen yet) and is then the largest thing on the screen; its rich-text view is
-// a chunk of its own. On exactly those starts the page fetches that chunk
-// alongside the entry instead of after the member reply.
+// a chunk of its own. On exactly those starts the page fetches that chunk and
+// its stylesheet alongside the entry instead of after the member reply.
 function preloadAnnouncementView(): Plugin {
   return {
     name: 'preload-announcement-view',
@@ -72,9 +72,17 @@ function preloadAnnouncementView(): Plugin {
         if (!view || !ctx.chunk) return
         const entry = new Set([ctx.chunk.fileName, ...ctx.chunk.imports])
         const files = ['/' + view.fileName, ...view.imports.filter((f) => !entry.has(f)).map((f) => '/' + f)]
+        // Its stylesheet is linked right away too: otherwise the view's import
+        // asks for it only when the popup opens and waits a round trip for it.
+        // The rules are scoped to the view, so they change nothing before it shows.
+        const styles = [...(view.viteMetadata?.importedCss ?? [])].map((f) => '/' + f)
+        const add = (list: string[], rel: string) =>
+          `${JSON.stringify(list)}.forEach(function(f){var l=document.createElement('link');l.rel='${rel}';l.crossOrigin='';l.href=f;document.head.appendChild(l)});`
         const script =
-          "try{if(localStorage.getItem('userinfo')&&localStorage.getItem('tanchuang_content')===null)" +
-          `${JSON.stringify(files)}.forEach(function(f){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.appendChild(l)})}catch(e){}`
+          "try{if(localStorage.getItem('userinfo')&&localStorage.getItem('tanchuang_content')===null){" +
+          add(files, 'modulepreload') +
+          (styles.length ? add(styles, 'stylesheet') : '') +
+          '}}catch(e){}'
         return [{ tag: 'script', children: script, injectTo: 'head' }]
       },
     },
