@@ -12,6 +12,8 @@ import { phonePage, signIn } from './bench-session.mjs'
 
 const ROWS = 20
 const PAGES = 50
+/** pages on either end whose median stands for page 2 and page 50 */
+const WINDOW = 5
 const MERCHANT = '13800000001'
 const BOOSTER = '13800000004'
 
@@ -186,10 +188,18 @@ export async function listAndChatFigures({ origin, chromePath, runs }) {
       process.stderr.write(`Lists: ${list.title} (${runs} runs of ${PAGES} pages)…\n`)
       const all = []
       for (let r = 0; r < runs; r++) all.push(await measureList(browser, origin, list))
-      const p2 = median(all.map((t) => t[2]))
-      const p50 = median(all.map((t) => t[PAGES]))
-      rows.push({ label: `${list.title}: page 2`, values: [ms(p2)], goal: '(reference)', pass: true })
-      rows.push({ label: `${list.title}: page ${PAGES}`, values: [ms(p50)], goal: '≤ 1.25 × page 2', pass: p50 <= 1.25 * p2 })
+      // one append takes a few milliseconds, so a single page is mostly noise:
+      // each figure is the median over five neighbouring pages of every run
+      const around = (from) => all.flatMap((t) => Array.from({ length: WINDOW }, (_, i) => t[from + i]))
+      const p2 = median(around(2))
+      const p50 = median(around(PAGES - WINDOW + 1))
+      rows.push({ label: `${list.title}: page 2 (pages 2–${1 + WINDOW})`, values: [ms(p2)], goal: '(reference)', pass: true })
+      rows.push({
+        label: `${list.title}: page ${PAGES} (pages ${PAGES - WINDOW + 1}–${PAGES})`,
+        values: [ms(p50)],
+        goal: '≤ 1.25 × page 2',
+        pass: p50 <= 1.25 * p2,
+      })
     }
     process.stderr.write(`Chat: ${CHAT_MESSAGES} messages (${runs} runs)…\n`)
     const chats = []
