@@ -7,6 +7,7 @@
  * growing as the replies come in.
  */
 import { getStorageSync } from '@/platform/storage'
+import { loadRichText } from '@/components/rich-text/load'
 import { GAME_HALL_DEFAULT } from '@/utils/order-rules'
 import { sendEarly } from './early'
 import { getconfig } from './common'
@@ -41,8 +42,11 @@ function opensAnnouncement(res: Envelope<MemberData | null>): boolean {
 export function sendFirstScreenRequests(): Promise<void> {
   const out: Promise<unknown>[] = [sendEarly('index/config', {}, getconfig)]
   if (isRecord(getStorageSync('userinfo'))) {
+    // No announcement seen yet on this phone: the member's first one opens
+    // with this reply, so its view's code is asked for alongside it.
+    const view = getStorageSync('tanchuang_content') === '' ? loadRichText().catch(() => undefined) : undefined
     const member = sendEarly('store/index', {}, storeApi.getMember)
-    out.push(member.then((res) => (opensAnnouncement(res) ? import('@/components/rich-text/rich-text.vue') : undefined)))
+    out.push(member.then((res) => (opensAnnouncement(res) ? (view ?? loadRichText().catch(() => undefined)) : undefined)))
   }
   out.push(sendEarly('order/jiedanList', HALL_FIRST_QUERY, () => orderApi.getJiedanList(HALL_FIRST_QUERY)))
   out.push(sendEarly('store/getyouxi', {}, storeApi.getyouxi))

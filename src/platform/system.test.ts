@@ -22,4 +22,13 @@ describe('system information', () => {
     expect(info).toMatchObject({ platform: 'android', model: 'Pixel 7', system: 'Android 14', statusBarHeight: 0 })
     expect(info.windowWidth).toBe(window.innerWidth)
   })
+
+  it('reads the page only when the status bar is asked for', async () => {
+    const probe = vi.spyOn(window, 'getComputedStyle')
+    const info = await getSystemInfo()
+    expect(info.platform).toBeTruthy()
+    expect(probe).not.toHaveBeenCalled()
+    expect(info.statusBarHeight).toBe(0)
+    expect(probe).toHaveBeenCalledTimes(1)
+  })
 })

@@ -68,7 +68,11 @@ export function getSystemInfoSync(): SystemInfo {
   const platform = platformOf(ua, touch)
   return {
     platform,
-    statusBarHeight: safeAreaTop(),
+    // The probe makes the browser work out the page's styles there and then;
+    // most callers want only the platform, some of them during start-up.
+    get statusBarHeight() {
+      return safeAreaTop()
+    },
     windowWidth: typeof window === 'undefined' ? 0 : window.innerWidth,
     windowHeight: typeof window === 'undefined' ? 0 : window.innerHeight,
     model: modelOf(ua, platform),
