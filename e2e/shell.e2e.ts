@@ -46,6 +46,41 @@ test('a start writes no error to the console, not even for a missing site icon',
   expect(errors).toEqual([])
 })
 
+for (const [input, act] of [
+  ['key', (page: Page) => page.keyboard.press('Shift')],
+  // on the tab already selected: a touch that opens nothing
+  ['touch', async (page: Page) => {
+    const box = (await tabBar(page).getByRole('tab', { name: '首页' }).boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  }],
+] as const) {
+  test(`a signed-out start on the home tab fetches only the entry; the other pages' code comes on the first ${input}`, async ({ page }) => {
+    const scripts: string[] = []
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname)
+    })
+    await page.goto('/')
+    await expect(page.locator('.page-frame[data-route="pages/index/index"]')).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    // the scripts the page names itself: the entry and what it preloads
+    const named = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[type="module"][src], link[rel="modulepreload"]')].map(
+        (n) => new URL(n instanceof HTMLScriptElement ? n.src : n.href).pathname,
+      ),
+    )
+    expect(named.length).toBeGreaterThan(0)
+    expect(scripts.filter((s) => !named.includes(s))).toEqual([])
+
+    const before = scripts.length
+    await act(page)
+    await expect.poll(() => scripts.slice(before)).toEqual([expect.stringMatching(/^\/assets\/page-loaders-[\w-]+\.js$/)])
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    // the next tap opens other pages: signed out, the personal tab sends the member to the login page
+    await tabBar(page).getByRole('tab', { name: '我的' }).click()
+    await expect(page.locator('.page-frame[data-route="pages/login/login"]')).toBeVisible()
+  })
+}
+
 test('the three tabs switch, each showing its page', async ({ page }) => {
   await login(page, MERCHANT)
   const bar = tabBar(page)

@@ -1,7 +1,7 @@
 // Prints the gzip sizes of the production build (run `npm run build` first):
 // what the first screen loads (the entry chunk with its static imports and the
-// home tab's page chunk with its imports), the largest page chunk, and a table
-// per route. Fails when the first screen goes over its budget.
+// home tab's page chunk with its imports), the largest page chunk, the other
+// pages' loaders, and a table per route. Fails when the first screen goes over its budget.
 //
 //   node scripts/size.mjs [dist-dir]
 import { readFileSync, existsSync } from 'node:fs'
@@ -90,6 +90,9 @@ console.log(`Sizes of ${dist}/ (gzip)`)
 console.log(`First screen (entry + ${entryRoute}): JS ${kb(firstJs)} in ${first.js.size} files, CSS ${kb(firstCss)} in ${first.css.size} files`)
 console.log(`  budget: JS ${kb(BUDGET.js)}, CSS ${kb(BUDGET.css)}`)
 if (largest) console.log(`Largest page chunk: ${largest.route} ${kb(largest.own)}`)
+// every page but the home tab is reached through this chunk, fetched once on the first touch or key
+const loadersKey = 'src/page-loaders.ts'
+if (manifest[loadersKey]) console.log(`Page loaders (fetched once, on the first touch or key): ${kb(gz(manifest[loadersKey].file))}`)
 console.log('')
 console.log('First-screen files:')
 for (const f of [...first.js, ...first.css].sort((a, b) => gz(b) - gz(a))) console.log('  ' + lpad(kb(gz(f)), 9) + '  ' + f)

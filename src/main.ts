@@ -1,5 +1,5 @@
 import { bootApp, connectRequests } from './boot'
-import { entryPagePath, pages } from './page-table'
+import { entryPagePath, pages, preloadPageLoaders } from './page-table'
 import { sendFirstScreenRequests } from '@/api/first-screen'
 import { appVisibility, attachBrowserHistory, initialUrlFromLocation, parseQuery } from '@/platform/router'
 import { startNativeShell } from '@/platform/native-start'
@@ -30,5 +30,15 @@ function start(): void {
   })
   void booted.ready.then(() => attachBrowserHistory())
 }
+// The other pages' loaders are a chunk the first screen never runs: it is fetched
+// on the member's first touch or key, ahead of the tap that opens another page
+// (a start on another page asks for it through that page's loader at once).
+const firstInput = ['pointerdown', 'touchstart', 'keydown'] as const
+const onFirstInput = (): void => {
+  for (const type of firstInput) removeEventListener(type, onFirstInput, true)
+  void preloadPageLoaders().catch(() => undefined)
+}
+for (const type of firstInput) addEventListener(type, onFirstInput, { capture: true, passive: true })
+
 document.addEventListener('visibilitychange', () => appVisibility(document.visibilityState === 'visible'))
 void startNativeShell()

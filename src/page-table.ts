@@ -132,22 +132,33 @@ export const emptyRoutes = new Set([
   'bundle/pages/writeoff_detail/writeoff_detail',
 ])
 
-// Each page file sits at its route's own path and becomes its own chunk.
-const pageFiles = import.meta.glob<{ default: object }>([
-  './pages/**/*.vue',
-  './bundle/pages/**/*.vue',
-  './goeasy/pages/**/*.vue',
-  './platform/pages/*.vue',
-  '!**/components/**',
-])
+// The pages the entry carries itself open without waiting for the loaders' chunk.
+const entryPages: Record<string, RouteRecord['loader']> = {
+  [entryPagePath]: () => import('./pages/index/index.vue'),
+}
+
+let loaders: Promise<typeof import('./page-loaders')> | undefined
+/**
+ * Starts fetching the other pages' loaders (once); main.ts calls it on the
+ * member's first input, and every page that needs them calls it too.
+ */
+export function preloadPageLoaders(): Promise<typeof import('./page-loaders')> {
+  if (!loaders) {
+    const fetching = import('./page-loaders')
+    // one failed fetch (a dropped connection) must not leave every page unreachable:
+    // the next page that asks fetches again
+    fetching.catch(() => {
+      if (loaders === fetching) loaders = undefined
+    })
+    loaders = fetching
+  }
+  return loaders
+}
 
 const tabRoutes = new Set(tabBar.list.map((t) => t.pagePath))
 
 function loaderFor(route: string): RouteRecord['loader'] {
-  const file = pageFiles['./' + route + '.vue']
-  if (file && !emptyRoutes.has(route)) return file
-  if (emptyRoutes.has(route)) return () => import('@/platform/pages/EmptyPage.vue')
-  return () => import('@/platform/pages/PendingPage.vue')
+  return entryPages[route] ?? (() => preloadPageLoaders().then((m) => m.loadPage(route)))
 }
 
 export const pages: RouteRecord[] = table.map(([route, win]) => {
