@@ -7,7 +7,7 @@
  * growing as the replies come in.
  */
 import { getStorageSync } from '@/platform/storage'
-import { loadRichText } from '@/components/rich-text/load'
+import { loadRichText, prepareRichText } from '@/components/rich-text/load'
 import { GAME_HALL_DEFAULT } from '@/utils/order-rules'
 import { sendEarly } from './early'
 import { getconfig } from './common'
@@ -26,27 +26,33 @@ export const HALL_FIRST_QUERY: JiedanListQuery = {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
-/** Whether the tab will open the announcement for this reply (a text it has not shown yet). */
-function opensAnnouncement(res: Envelope<MemberData | null>): boolean {
+/** The announcement the tab will open for this reply (a text it has not shown yet), or null. */
+function announcementOf(res: Envelope<MemberData | null>): string | null {
   const data = res?.data
   const content = isRecord(data) && isRecord(data.tanchuang) ? data.tanchuang.content : undefined
-  if (!isRecord(data?.user) || typeof content !== 'string' || !content) return false
+  if (!isRecord(data?.user) || typeof content !== 'string' || !content) return null
   const seen = getStorageSync('tanchuang_content')
-  return content !== (typeof seen === 'string' ? seen : String(seen ?? ''))
+  return content !== (typeof seen === 'string' ? seen : String(seen ?? '')) ? content : null
 }
 
 /**
  * Sends the requests; resolves (never rejects) once every reply is in, and,
- * when the reply opens the announcement, its rich-text view's code too.
+ * when the reply opens the announcement, its rich-text view's code and its cleaned text too.
  */
 export function sendFirstScreenRequests(): Promise<void> {
   const out: Promise<unknown>[] = [sendEarly('index/config', {}, getconfig)]
   if (isRecord(getStorageSync('userinfo'))) {
     // No announcement seen yet on this phone: the member's first one opens
     // with this reply, so its view's code is asked for alongside it.
-    const view = getStorageSync('tanchuang_content') === '' ? loadRichText().catch(() => undefined) : undefined
+    if (getStorageSync('tanchuang_content') === '') loadRichText().catch(() => undefined)
     const member = sendEarly('store/index', {}, storeApi.getMember)
-    out.push(member.then((res) => (opensAnnouncement(res) ? (view ?? loadRichText().catch(() => undefined)) : undefined)))
+    // the text is cleaned as the reply comes in, in a task before the one that draws the popup
+    out.push(
+      member.then((res) => {
+        const content = announcementOf(res)
+        return content === null ? undefined : prepareRichText(content).catch(() => undefined)
+      }),
+    )
   }
   out.push(sendEarly('order/jiedanList', HALL_FIRST_QUERY, () => orderApi.getJiedanList(HALL_FIRST_QUERY)))
   out.push(sendEarly('store/getyouxi', {}, storeApi.getyouxi))

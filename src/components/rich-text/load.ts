@@ -21,6 +21,16 @@ export function loadRichText(): Promise<Component> {
   return loading
 }
 
+/**
+ * Fetches the view and cleans `html` with it now, in the task that calls, so
+ * that the pass drawing the view later does not do that work on top of its own.
+ */
+export function prepareRichText(html: string): Promise<void> {
+  return Promise.all([loadRichText(), import('./sanitize')]).then(([, { sanitizeHtml }]) => {
+    sanitizeHtml(html)
+  })
+}
+
 /** The view when its code is already in, otherwise null. */
 export function loadedRichText(): Component | null {
   return view

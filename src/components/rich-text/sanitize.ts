@@ -148,14 +148,21 @@ function instance(): Purifier | null {
  * against the same allow-list in an inert document, so that a misbehaving DOM
  * fails closed, never open.
  */
+// The last text and what came of it: a view drawn again, or drawn after the
+// text was made ready ahead of it, does not clean the same text twice.
+let last: { html: string; safe: string } | null = null
+
 export function sanitizeHtml(html: unknown): string {
   if (html === null || html === undefined || html === '') return ''
   if (typeof document === 'undefined') return ''
+  const text = String(html)
+  if (last?.html === text) return last.safe
   const p = instance()
-  const first = p ? purify(p, String(html)) : String(html)
+  const first = p ? purify(p, text) : text
   const doc = document.implementation.createHTMLDocument('')
   const box = doc.createElement('div')
   box.innerHTML = first
   enforce(box)
-  return box.innerHTML
+  last = { html: text, safe: box.innerHTML }
+  return last.safe
 }
