@@ -6,13 +6,18 @@
 // instead of opening empty and filling a task later.
 import type { Component } from 'vue'
 
-let view: Component | null = null
-let loading: Promise<Component> | null = null
+interface Loaded {
+  view: Component
+  sanitizeHtml: (html: unknown) => string
+}
 
-/** The view, fetched once; a failed fetch is tried again on the next call. */
-export function loadRichText(): Promise<Component> {
-  loading ??= import('./rich-text.vue').then(
-    (m) => (view = m.default),
+let loaded: Loaded | null = null
+let loading: Promise<Loaded> | null = null
+
+// fetched once; a failed fetch is tried again on the next call
+function load(): Promise<Loaded> {
+  loading ??= Promise.all([import('./rich-text.vue'), import('./sanitize')]).then(
+    ([view, sanitize]) => (loaded = { view: view.default, sanitizeHtml: sanitize.sanitizeHtml }),
     (e: unknown) => {
       loading = null
       throw e
@@ -21,17 +26,27 @@ export function loadRichText(): Promise<Component> {
   return loading
 }
 
+/** The view, fetched once. */
+export function loadRichText(): Promise<Component> {
+  return load().then((l) => l.view)
+}
+
 /**
- * Fetches the view and cleans `html` with it now, in the task that calls, so
- * that the pass drawing the view later does not do that work on top of its own.
+ * Cleans `html` with the view's sanitiser in the task that calls once the code
+ * is in (fetching it first otherwise), so that the pass that draws the view
+ * later does not do that work on top of its own.
  */
 export function prepareRichText(html: string): Promise<void> {
-  return Promise.all([loadRichText(), import('./sanitize')]).then(([, { sanitizeHtml }]) => {
-    sanitizeHtml(html)
+  if (loaded) {
+    loaded.sanitizeHtml(html)
+    return Promise.resolve()
+  }
+  return load().then((l) => {
+    l.sanitizeHtml(html)
   })
 }
 
 /** The view when its code is already in, otherwise null. */
 export function loadedRichText(): Component | null {
-  return view
+  return loaded?.view ?? null
 }
