@@ -1,15 +1,13 @@
 import { createApp, type App as VueApp } from 'vue'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import App from './App.vue'
-import { config } from './config'
 import { requestClient, setTokenProvider } from '@/api/request'
 import { $common } from '@/api/common'
 import { toast, copy } from '@/utils/tools'
 import { $Cache } from '@/utils/cache'
 import { installShare } from '@/utils/share'
-import { createMessagingClient, createCallClient, setMessagingAuth } from '@/platform/messaging'
+import { whenTapHeld } from '@/platform/messaging/taps'
 import { getToken } from '@/appstore'
-import { routeNotificationTap } from './app-launch'
 import { pages, entryPagePath } from './page-table'
 import {
   registerRoutes,
@@ -40,7 +38,8 @@ export interface BootedApp {
 
 /**
  * Start-up shared by the browser entry and the page tests: page table, app
- * store, page-wide names, messaging clients, the app's launch and the first page.
+ * store, page-wide names, the app's launch and the first page. The messaging
+ * clients are loaded on first need (see messaging-clients.ts).
  */
 export function bootApp(opts: BootOptions): BootedApp {
   registerRoutes(pages, entryPagePath)
@@ -49,7 +48,6 @@ export function bootApp(opts: BootOptions): BootedApp {
   setActivePinia(pinia)
   const app = createApp(App)
   installPageWideNames(app)
-  installMessagingClients()
   installShare(app)
   app.use(pinia)
   app.mount(opts.el)
@@ -59,6 +57,8 @@ export function bootApp(opts: BootOptions): BootedApp {
   const route = findRoute(first.split('?')[0])
   const open = route?.meta.isTabBar ? switchTab : reLaunch
   const ready = open({ url: route ? first : '/' + entryPagePath }).then(() => settled())
+  // a notice tapped before the clients exist (a start from one) opens its chat once the first page is open
+  void ready.then(() => whenTapHeld(loadMessagingClients))
   return { app, pinia, ready, unmount: () => app.unmount() }
 }
 
@@ -92,24 +92,7 @@ function installPageWideNames(app: VueApp): void {
   g.navHeight = 48
 }
 
-type Slots = { $GoEasy?: ReturnType<typeof createMessagingClient>; $GRTC?: ReturnType<typeof createCallClient> }
-
-/** The messaging and call clients live for the whole process: created once, never replaced. */
-function installMessagingClients(): void {
-  // the relay admits a member only with that member's login token
-  setMessagingAuth(() => getToken() || null)
-  const slots = globalThis as unknown as Slots
-  if (slots.$GoEasy) return
-  const im = createMessagingClient({
-    host: config.chatHost,
-    appkey: config.chatAppKey,
-    modules: ['im'],
-    allowNotification: true,
-  })
-  const rtc = createCallClient(im)
-  slots.$GoEasy = im
-  slots.$GRTC = rtc
-  im.onClickNotification((msg) => {
-    void routeNotificationTap(msg)
-  })
+/** Fetches the messaging clients; evaluating their module creates them and routes a held notice tap. */
+function loadMessagingClients(): void {
+  import('./messaging-clients').catch((e: unknown) => console.error('[messaging] the clients did not load', e))
 }

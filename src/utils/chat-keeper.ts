@@ -28,27 +28,51 @@
  * the identity is rebuilt, the other member's connection is closed and both
  * badges are cleared before anything is loaded, so one member never sends or
  * reads as another.
+ *
+ * Every start runs the identity part (chat-identity.ts) and the home tab's
+ * keeper (home-chat-keeper.ts); this module and the messaging clients it
+ * brings are fetched only once a page needs the connection.
  */
 import { getCurrentInstance, onBeforeUnmount, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { config } from '@/config'
 import type { UserInfo } from '@/api/types'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { hideLoading } from '@/platform/ui'
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/router'
-import { CALL_EVENT, IM_EVENT, type CallClient, type MessagingClient } from '@/platform/messaging'
+import { CALL_EVENT, IM_EVENT, type MessagingClient } from '@/platform/messaging'
+// fills the clients' slots before anything here reads them
+import '@/messaging-clients'
+import {
+  CHAT_TAB_INDEX,
+  connectionGone,
+  connectionOpenedFor,
+  chatStartStep,
+  ensureChatIdentity,
+  getMessagingClients,
+  isRecord,
+  log,
+  logError,
+  readIdentity,
+  readUser,
+  resetConnectionOwner,
+  sameId,
+  slots,
+  syncChatIdentity,
+  text,
+  whenClosed,
+  type ChatIdentity,
+} from './chat-identity'
+import { homeConnectionReady, resetHomeKeeper, type HomeKeeperOptions } from './home-chat-keeper'
 
-// ---------------------------------------------------------------------------
-// The messaging clients, as far as the keeper drives them
-
-/** The chat identity: the member's own id and face on the messaging service. */
-export interface ChatIdentity {
-  /** the user id as decimal text */
-  id: string
-  name: string
-  sn: string
-  avatar: string
-  phone: string
-}
+export {
+  adoptStoredIdentity,
+  CHAT_TAB_INDEX,
+  ensureChatIdentity,
+  getMessagingClients,
+  identityOf,
+  syncChatIdentity,
+  type ChatIdentity,
+} from './chat-identity'
+export { useHomeChatKeeper, type HomeChatKeeper, type HomeKeeperOptions } from './home-chat-keeper'
 
 export interface WxmpId {
   appid: string
@@ -57,158 +81,6 @@ export interface WxmpId {
 
 export const CONVERSATIONS_UPDATED = IM_EVENT.CONVERSATIONS_UPDATED
 export const RING = CALL_EVENT.RING
-/** The chat tab ("聊天") in the tab bar. */
-export const CHAT_TAB_INDEX = 1
-
-interface Slots {
-  $GoEasy?: MessagingClient
-  $GRTC?: CallClient
-  $currentUser?: ChatIdentity | null
-}
-
-const slots = (): Slots => globalThis as unknown as Slots
-
-/** The two clients that start-up put into the global slots; the keeper never makes its own. */
-export function getMessagingClients(): { goEasy: MessagingClient | undefined; grtc: CallClient | undefined } {
-  return { goEasy: slots().$GoEasy, grtc: slots().$GRTC }
-}
-
-// ---------------------------------------------------------------------------
-// The identity
-
-const USERINFO_KEY = 'userinfo'
-const CURRENT_USER_KEY = 'currentUser'
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
-function hasId(v: { id?: unknown } | null | undefined): boolean {
-  return !!v && v.id !== undefined && v.id !== null && v.id !== '' && v.id !== 0 && v.id !== '0'
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
-
-function readUser(): UserInfo | null {
-  const v = getStorageSync(USERINFO_KEY)
-  return isRecord(v) ? (v as UserInfo) : null
-}
-
-function readIdentity(): ChatIdentity | null {
-  const v = getStorageSync(CURRENT_USER_KEY)
-  return isRecord(v) ? (v as unknown as ChatIdentity) : null
-}
-
-function sameId(a: unknown, b: unknown): boolean {
-  return text(a) === text(b)
-}
-
-/** The chat identity of a member record. */
-export function identityOf(user: UserInfo): ChatIdentity {
-  return {
-    id: text(user.id),
-    name: text(user.nickname),
-    sn: text(user.sn),
-    avatar: text(user.avatar),
-    phone: text(user.mobile),
-  }
-}
-
-function log(...args: unknown[]): void {
-  console.log('[chat-keeper]', ...args)
-}
-
-function logError(...args: unknown[]): void {
-  console.error('[chat-keeper]', ...args)
-}
-
-// The member the shared connection was opened for, and a close of another
-// member's connection that has not finished yet.
-let connectedAs: string | null = null
-let closing: Promise<void> | null = null
-let afterClose: Array<() => void> = []
-
-/** Clears both unread badges: nothing of another member's unread may stay on show. */
-function clearBadges(): void {
-  removeTabBarBadge({ index: CHAT_TAB_INDEX })
-  const { goEasy } = getMessagingClients()
-  goEasy?.setBadge({ badge: 0, onFailed: (e) => logError('setBadge', e) })
-}
-
-/** Closes the shared connection when it belongs to a member other than `id`. */
-function dropForeignConnection(id: string): void {
-  if (connectedAs === null || connectedAs === id) return
-  const { goEasy } = getMessagingClients()
-  const previous = connectedAs
-  connectedAs = null
-  clearBadges()
-  if (!goEasy || goEasy.getConnectionStatus() === 'disconnected') return
-  log('closing the connection of member', previous)
-  closing = new Promise<void>((resolve) => {
-    goEasy.disconnect({
-      onSuccess: () => resolve(),
-      onFailed: (e) => {
-        logError('disconnect', e)
-        resolve()
-      },
-    })
-  }).then(() => {
-    closing = null
-    const queued = afterClose
-    afterClose = []
-    for (const fn of queued) fn()
-  })
-}
-
-/** Runs `fn` now, or once a close of another member's connection has finished. */
-function whenClosed(fn: () => void): void {
-  if (closing) afterClose.push(fn)
-  else fn()
-}
-
-/**
- * Makes the stored identity that of the stored member record: builds it when
- * missing, rebuilds it when it names another member (and then closes that
- * member's connection and clears the badges). Returns the identity now stored,
- * or null when no member record is stored.
- */
-export function syncChatIdentity(): ChatIdentity | null {
-  const user = readUser()
-  if (!user) return null
-  const stored = readIdentity()
-  if (hasId(user) && (!stored || !sameId(stored.id, user.id))) {
-    if (stored) clearBadges()
-    setStorageSync(CURRENT_USER_KEY, identityOf(user))
-  }
-  // read anew: the record stored is the one every chat page shares
-  const identity = readIdentity()
-  if (identity) dropForeignConnection(text(identity.id))
-  return identity
-}
-
-/**
- * Steps 1 and 2 of the start step: the identity, stored and mirrored in
- * `$currentUser`. All the order-details pages need; returns the identity
- * (null without a stored member record).
- */
-export function ensureChatIdentity(): ChatIdentity | null {
-  if (!readUser()) return null
-  const identity = syncChatIdentity()
-  slots().$currentUser = identity
-  return identity
-}
-
-/**
- * The conversations tab never builds the identity: it takes the stored one
- * (null when none is stored) and mirrors it in `$currentUser`.
- */
-export function adoptStoredIdentity(): ChatIdentity | null {
-  const identity = readIdentity()
-  slots().$currentUser = identity
-  return identity
-}
 
 /**
  * Closes the shared connection (the conversations tab does, for a disabled
@@ -216,7 +88,7 @@ export function adoptStoredIdentity(): ChatIdentity | null {
  */
 export function closeChatConnection(): void {
   const { goEasy } = getMessagingClients()
-  connectedAs = null
+  connectionGone(null)
   if (!goEasy) return
   goEasy.disconnect({
     onSuccess: () => log('disconnected'),
@@ -227,7 +99,7 @@ export function closeChatConnection(): void {
 /** Connects the shared client as `identity`; the outcome is only logged. */
 function openConnection(goEasy: MessagingClient, identity: ChatIdentity, wxmpId: WxmpId | undefined): void {
   const id = text(identity.id)
-  connectedAs = id
+  connectionOpenedFor(id)
   goEasy.connect({
     id,
     data: { name: text(identity.name), avatar: text(identity.avatar) },
@@ -235,7 +107,7 @@ function openConnection(goEasy: MessagingClient, identity: ChatIdentity, wxmpId:
     onSuccess: () => log('connected as', id),
     onFailed: (e) => {
       logError('connect', e)
-      if (connectedAs === id) connectedAs = null
+      connectionGone(id)
     },
     onProgress: (attempts) => log('connecting', attempts),
   })
@@ -281,19 +153,6 @@ export function findGroups(_user: ChatIdentity): Array<{ id: string }> {
 
 // ---------------------------------------------------------------------------
 // Variants
-
-export interface HomeKeeperOptions {
-  page: 'home'
-  /**
-   * The home tab's own member record (the last accepted "store/index" user),
-   * empty until a reply has carried one. The keeper connects only once it has an id.
-   */
-  user: () => UserInfo | null | undefined
-  /** the configuration's official-account id (`oa.app_id`) */
-  oaAppId: () => string | null | undefined
-  /** started without waiting, right after the identity, when a member record is stored */
-  refresh?: () => void
-}
 
 export interface ChatTabKeeperOptions {
   page: 'chat'
@@ -401,9 +260,20 @@ export interface ChatKeeper {
 }
 
 export function chatConnectionKeeper(opts: KeeperOptions): ChatKeeper {
+  return makeKeeper(opts, shallowRef<ChatIdentity | null>(null), true).keeper
+}
+
+/**
+ * One page's keeper on `currentUser`; `ownsUnmount`: it removes its listener
+ * itself when the page's component goes away (else its owner does).
+ */
+function makeKeeper(
+  opts: KeeperOptions,
+  currentUser: ShallowRef<ChatIdentity | null>,
+  ownsUnmount: boolean,
+): { keeper: ChatKeeper; connect(): void } {
   const variant = VARIANTS[opts.page]
   const { setUnreadAmount, onRing } = sharedHandlers(opts.page)
-  const currentUser = shallowRef<ChatIdentity | null>(null)
   const conversations = ref<unknown[]>([])
 
   function renderConversations(content: unknown): void {
@@ -462,14 +332,11 @@ export function chatConnectionKeeper(opts: KeeperOptions): ChatKeeper {
   }
 
   function ensureChatConnection(): void {
-    const user = readUser()
-    const identity = ensureChatIdentity()
-    if (!user) return
-    currentUser.value = identity
-    if (opts.page === 'home') opts.refresh?.()
-    if (!variant.full) return
-    if (opts.page === 'home' && !hasId(opts.user())) return
-    if (!currentUser.value) return
+    if (chatStartStep(currentUser, opts.page === 'home' ? opts : { full: variant.full })) connect()
+  }
+
+  /** The start step from the connection on; the identity is on the page. */
+  function connect(): void {
     whenClosed(() => {
       const { goEasy } = getMessagingClients()
       if (!goEasy) return
@@ -486,41 +353,31 @@ export function chatConnectionKeeper(opts: KeeperOptions): ChatKeeper {
     getMessagingClients().goEasy?.im.off(CONVERSATIONS_UPDATED, renderConversations)
   }
 
-  if (getCurrentInstance()) onBeforeUnmount(dispose)
+  if (ownsUnmount && getCurrentInstance()) onBeforeUnmount(dispose)
 
   return {
-    currentUser,
-    conversations,
-    ensureChatConnection,
-    connectGoEasy,
-    subscribeGroup,
-    loadConversations,
-    renderConversations,
-    setUnreadAmount,
-    initGoEasyListeners,
-    onRing,
-    dispose,
+    keeper: {
+      currentUser,
+      conversations,
+      ensureChatConnection,
+      connectGoEasy,
+      subscribeGroup,
+      loadConversations,
+      renderConversations,
+      setUnreadAmount,
+      initGoEasyListeners,
+      onRing,
+      dispose,
+    },
+    connect,
   }
 }
 
-/**
- * The home tab's keeper. `homeUser` is the tab's own member record (the user
- * of the last accepted "store/index" reply), `appConfig` the configuration it
- * holds (for `oa.app_id`), and `startAccountRefresh` starts that tab's account
- * refresh; it runs on every start step that finds a stored member record.
- */
-export function useHomeChatKeeper(opts: {
-  homeUser: () => UserInfo | null | undefined
-  appConfig: () => { oa?: { app_id?: string } | null } | null | undefined
-  startAccountRefresh?: () => void
-}): ChatKeeper {
-  return chatConnectionKeeper({
-    page: 'home',
-    user: opts.homeUser,
-    oaAppId: () => opts.appConfig()?.oa?.app_id,
-    refresh: opts.startAccountRefresh,
-  })
-}
+// The home tab runs its start step in the entry; from the connection on it is driven from here.
+homeConnectionReady((opts, currentUser) => {
+  const { keeper, connect } = makeKeeper(opts, currentUser, false)
+  return { connect, dispose: keeper.dispose }
+})
 
 /**
  * The conversations tab's keeper: the tab runs its operations itself after
@@ -535,8 +392,7 @@ export const prepareChatIdentity = ensureChatIdentity
 
 /** For tests: forgets whom the connection was opened for and every shared handler. */
 export function resetChatKeeper(): void {
-  connectedAs = null
-  closing = null
-  afterClose = []
+  resetConnectionOwner()
+  resetHomeKeeper()
   shared.clear()
 }

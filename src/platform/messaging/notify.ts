@@ -1,12 +1,9 @@
 // Notices of received messages while the app is in the background, and the
 // tap on them. A system notification when the browser allows one; otherwise a
 // banner that waits at the top of the screen for when the member comes back.
+import type { NotificationTap } from './taps'
 
-export interface NotificationTap {
-  toType: 'private' | 'group'
-  senderId?: string
-  groupId?: string
-}
+export type { NotificationTap }
 
 export interface Notice {
   title: string
@@ -23,17 +20,10 @@ export interface NoticePresenter {
 }
 
 let presenter: NoticePresenter | null = null
-/** where a tap on a phone notice goes: the client that lives for the process */
-let tapTarget: ((tap: NotificationTap) => void) | null = null
 
 /** A native shell installs its notices here; null puts the browser's back. */
 export function setNoticePresenter(p: NoticePresenter | null): void {
   presenter = p
-}
-
-/** A phone notice was tapped (also one that started the app). */
-export function noticeTapped(tap: NotificationTap): void {
-  tapTarget?.(tap)
 }
 
 type NotificationCtor = {
@@ -57,9 +47,7 @@ export class Notifier {
   private bannerTimer: ReturnType<typeof setTimeout> | null = null
   private watching = false
 
-  constructor(private readonly onTap: (tap: NotificationTap) => void) {
-    tapTarget = onTap
-  }
+  constructor(private readonly onTap: (tap: NotificationTap) => void) {}
 
   /** Asks once for leave to show system notifications; a refusal changes nothing else. */
   askPermission(): void {

@@ -1,7 +1,8 @@
 // Chat notices as the phone's own notifications while the app is in the
 // background; a tap on one (also one that starts the app) opens that chat.
 import { LocalNotifications, type ActionPerformed } from '@capacitor/local-notifications'
-import { noticeTapped, type NoticePresenter, type NotificationTap } from '../messaging/notify'
+import type { NoticePresenter } from '../messaging/notify'
+import { noticeTapped, type NotificationTap } from '../messaging/taps'
 import { routerState } from '../router'
 
 export const CHAT_CHANNEL = 'chat'
