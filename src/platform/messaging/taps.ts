@@ -35,9 +35,3 @@ export function whenTapHeld(fn: (() => void) | null): void {
   if (fn && held) fn()
 }
 
-/** Forgets the target and any held tap (tests). */
-export function resetTaps(): void {
-  target = null
-  held = null
-  onHeld = null
-}
