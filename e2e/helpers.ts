@@ -98,3 +98,13 @@ export async function loginAs(page: Page, mobile: string, password = '123456'): 
 export function tabBar(page: Page) {
   return page.locator('nav.tab-bar')
 }
+
+/** The app going to the background and coming back, as the phone's browser reports it. */
+export async function backgroundAndBack(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }, state)
+  }
+}

@@ -1,4 +1,4 @@
-import { test, expect, calls, waitForCalls, login, tabBar } from './helpers'
+import { test, expect, calls, waitForCalls, login, tabBar, backgroundAndBack } from './helpers'
 import type { Page } from '@playwright/test'
 
 const MERCHANT = '13800000001'
@@ -8,16 +8,6 @@ async function cacheValue(page: Page, key: string): Promise<unknown> {
     const raw = localStorage.getItem(k)
     return raw === null ? null : JSON.parse(raw)
   }, key)
-}
-
-/** The app going to the background and coming back, as the phone's browser reports it. */
-async function backgroundAndBack(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((s) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
-      document.dispatchEvent(new Event('visibilitychange'))
-    }, state)
-  }
 }
 
 test('the app starts on the home tab with the three-tab bar', async ({ page }) => {
