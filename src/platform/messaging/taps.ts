@@ -34,4 +34,3 @@ export function whenTapHeld(fn: (() => void) | null): void {
   onHeld = fn
   if (fn && held) fn()
 }
-
