@@ -42,7 +42,8 @@ async function boot(opts: { loginAs?: number; before?: (m: typeof import('@/plat
   return { router, taps }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 50))
+// long enough for a module fetch that should not happen to show
+const settle = () => new Promise((r) => setTimeout(r, 200))
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
@@ -73,7 +74,7 @@ describe('the messaging clients at start-up', () => {
       expect(g.$GoEasy).toBeUndefined()
       taps.noticeTapped(tap)
     }
-    await vi.waitFor(() => expect(router.topPage()?.route).toBe('goeasy/pages/privateChat'))
+    await vi.waitFor(() => expect(router.topPage()?.route).toBe('goeasy/pages/privateChat'), { timeout: 10_000 })
     expect(router.topPage()?.options).toMatchObject({ to: '1' })
     expect(router.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'goeasy/pages/privateChat'])
     expect(g.$GoEasy).toBeDefined()

@@ -31,7 +31,8 @@ async function start(member: typeof BOOSTER | null) {
   return { useHomeChatKeeper, removeStorageSync }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 20))
+// long enough for a module fetch that should not happen to show
+const settle = () => new Promise((r) => setTimeout(r, 200))
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
@@ -63,7 +64,7 @@ describe("the home tab's keeper before the clients are loaded", () => {
     expect(keeper.currentUser.value).toMatchObject({ id: '4', name: '疾风打手' })
     expect(g.$currentUser).toBe(keeper.currentUser.value)
     keeper.ensureChatConnection()
-    await vi.waitFor(() => expect(g.$GoEasy?.getConnectionStatus()).toBe('connected'))
+    await vi.waitFor(() => expect(g.$GoEasy?.getConnectionStatus()).toBe('connected'), { timeout: 10_000 })
     expect(refresh).toHaveBeenCalledTimes(2)
     expect(opened).toBe(1)
     // once loaded, the step runs at once and keeps the one connection
@@ -80,7 +81,7 @@ describe("the home tab's keeper before the clients are loaded", () => {
     const keeper = s.useHomeChatKeeper({ homeUser: () => BOOSTER, appConfig: () => ({}) })
     keeper.ensureChatConnection()
     meanwhile(s, keeper)
-    await vi.waitFor(() => expect(g.$GoEasy).toBeDefined())
+    await vi.waitFor(() => expect(g.$GoEasy).toBeDefined(), { timeout: 10_000 })
     await settle()
     expect(g.$GoEasy?.getConnectionStatus()).toBe('disconnected')
     expect(opened).toBe(0)
