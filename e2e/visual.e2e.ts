@@ -156,6 +156,8 @@ test.describe('small controls a thumb can hit', () => {
     await tabBar(page).getByRole('tab', { name: '聊天' }).click()
     const chat = frame(page, 'pages/index/chat')
     await expect(chat.getByText('消息中心')).toBeVisible()
+    // the rows come with the chat connection, a moment after the page itself
+    await expect(chat.locator('.conv__action').first()).toBeVisible()
     await expectThumbSized(chat.locator('.conv__action'), 'a conversation\'s "…"')
   })
 
