@@ -1,4 +1,5 @@
 import type { RouteRecord, RouteWindow } from '@/platform/router/types'
+import { loadOnce } from '@/utils/load-once'
 
 /** Window defaults of every page. */
 export const windowDefaults = {
@@ -137,23 +138,12 @@ const entryPages: Record<string, RouteRecord['loader']> = {
   [entryPagePath]: () => import('./pages/index/index.vue'),
 }
 
-let loaders: Promise<typeof import('./page-loaders')> | undefined
 /**
- * Starts fetching the other pages' loaders (once); main.ts calls it on the
- * member's first input, and every page that needs them calls it too.
+ * Starts fetching the other pages' loaders (once; again after a lost fetch, so
+ * that one dropped connection does not leave every page unreachable); main.ts
+ * calls it on the member's first input, and every page that needs them calls it too.
  */
-export function preloadPageLoaders(): Promise<typeof import('./page-loaders')> {
-  if (!loaders) {
-    const fetching = import('./page-loaders')
-    // one failed fetch (a dropped connection) must not leave every page unreachable:
-    // the next page that asks fetches again
-    fetching.catch(() => {
-      if (loaders === fetching) loaders = undefined
-    })
-    loaders = fetching
-  }
-  return loaders
-}
+export const preloadPageLoaders = loadOnce(() => import('./page-loaders'))
 
 const tabRoutes = new Set(tabBar.list.map((t) => t.pagePath))
 

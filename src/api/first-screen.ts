@@ -12,7 +12,7 @@ import { GAME_HALL_DEFAULT } from '@/utils/order-rules'
 import { sendEarly } from './early'
 import { getconfig } from './common'
 import { orderApi, type JiedanListQuery } from './order'
-import { storeApi, type MemberData } from './store'
+import { isUnseenAnnouncement, SEEN_ANNOUNCEMENT_KEY, storeApi, type MemberData } from './store'
 import type { Envelope } from './types'
 
 /** The hall's first page before any filter is touched. */
@@ -31,8 +31,7 @@ function announcementOf(res: Envelope<MemberData | null>): string | null {
   const data = res?.data
   const content = isRecord(data) && isRecord(data.tanchuang) ? data.tanchuang.content : undefined
   if (!isRecord(data?.user) || typeof content !== 'string' || !content) return null
-  const seen = getStorageSync('tanchuang_content')
-  return content !== (typeof seen === 'string' ? seen : String(seen ?? '')) ? content : null
+  return isUnseenAnnouncement(content) ? content : null
 }
 
 /**
@@ -44,7 +43,7 @@ export function sendFirstScreenRequests(): Promise<void> {
   if (isRecord(getStorageSync('userinfo'))) {
     // No announcement seen yet on this phone: the member's first one opens
     // with this reply, so its view's code is asked for alongside it.
-    if (getStorageSync('tanchuang_content') === '') loadRichText().catch(() => undefined)
+    if (getStorageSync(SEEN_ANNOUNCEMENT_KEY) === '') loadRichText().catch(() => undefined)
     const member = sendEarly('store/index', {}, storeApi.getMember)
     // the text is cleaned as the reply comes in, in a task before the one that draws the popup
     out.push(

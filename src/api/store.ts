@@ -6,6 +6,7 @@ import { requestClient } from './request'
 import { early } from './early'
 import type { Envelope, UserInfo } from './types'
 import type { GameRecord } from './order'
+import { getStorageSync } from '@/platform/storage'
 
 /** The merchant's settlement figures on the home tab. */
 export interface Tongji {
@@ -24,6 +25,15 @@ export interface Tanchuang {
   /** HTML written on the club's server */
   content?: string
   [key: string]: unknown
+}
+
+/** Where the home tab keeps the text of the last announcement it has taken. */
+export const SEEN_ANNOUNCEMENT_KEY = 'tanchuang_content'
+
+/** Whether an announcement's text differs from the one last taken on this phone. */
+export function isUnseenAnnouncement(content: string): boolean {
+  const seen = getStorageSync(SEEN_ANNOUNCEMENT_KEY)
+  return content !== (typeof seen === 'string' ? seen : String(seen ?? ''))
 }
 
 /** `data` of "store/index". */

@@ -7,6 +7,7 @@
 import { getCurrentInstance, onBeforeUnmount, shallowRef, type ShallowRef } from 'vue'
 import type { UserInfo } from '@/api/types'
 import { chatStartStep, hasId, logError, readUser, type ChatIdentity } from './chat-identity'
+import { loadOnce } from './load-once'
 
 /** What the home tab hands its keeper. */
 export interface HomeKeeperOptions {
@@ -32,24 +33,27 @@ export interface HomeConnection {
 export type HomeConnectionFactory = (opts: HomeKeeperOptions, currentUser: ShallowRef<ChatIdentity | null>) => HomeConnection
 
 let factory: HomeConnectionFactory | null = null
-let loading: Promise<unknown> | null = null
+const connectedPart = loadOnce(() =>
+  import('./chat-keeper').catch((e: unknown) => {
+    logError('the chat connection did not load', e)
+    throw e
+  }),
+)
 
 /** The connected part announces itself once it is evaluated (however it was loaded). */
 export function homeConnectionReady(f: HomeConnectionFactory): void {
   factory = f
 }
 
-/** Runs `fn` with the connected part: at once when it is in, else once it has been fetched. */
+/** Runs `fn` with the connected part: at once when it is in, else once it has been fetched (the next start step tries again after a failure). */
 function withConnectedPart(fn: (f: HomeConnectionFactory) => void): void {
   if (factory) return fn(factory)
-  loading ??= import('./chat-keeper').catch((e: unknown) => {
-    // the next start step tries again
-    loading = null
-    logError('the chat connection did not load', e)
-  })
-  void loading.then(() => {
-    if (factory) fn(factory)
-  })
+  connectedPart().then(
+    () => {
+      if (factory) fn(factory)
+    },
+    () => {},
+  )
 }
 
 export interface HomeChatKeeper {
@@ -104,5 +108,5 @@ export function useHomeChatKeeper(opts: {
 
 /** For tests: forgets a fetch of the connected part that is under way. */
 export function resetHomeKeeper(): void {
-  loading = null
+  connectedPart.reset()
 }

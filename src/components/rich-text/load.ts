@@ -5,6 +5,7 @@
 // and a popup that opens once it is in draws its content in the same pass,
 // instead of opening empty and filling a task later.
 import type { Component } from 'vue'
+import { loadOnce } from '@/utils/load-once'
 
 interface Loaded {
   view: Component
@@ -12,19 +13,12 @@ interface Loaded {
 }
 
 let loaded: Loaded | null = null
-let loading: Promise<Loaded> | null = null
 
-// fetched once; a failed fetch is tried again on the next call
-function load(): Promise<Loaded> {
-  loading ??= Promise.all([import('./rich-text.vue'), import('./sanitize')]).then(
+const load = loadOnce(() =>
+  Promise.all([import('./rich-text.vue'), import('./sanitize')]).then(
     ([view, sanitize]) => (loaded = { view: view.default, sanitizeHtml: sanitize.sanitizeHtml }),
-    (e: unknown) => {
-      loading = null
-      throw e
-    },
-  )
-  return loading
-}
+  ),
+)
 
 /** The view, fetched once. */
 export function loadRichText(): Promise<Component> {
