@@ -1,8 +1,9 @@
 // The order lists that a page narrows by tab, search text and a chosen date
 // range, and that show the server's totals of that selection (the merchant's
 // published orders, the taker's taken ones). They page as every list does
-// (./paging), except that a load that got no reply leaves the list as it was,
-// footer included; on top they keep the totals, the range, and the list's bus
+// (./paging): a page that got no reply, like a refused one, leaves the footer's
+// "加载失败，点击重新加载", so a pull-down lost on its way never leaves an emptied
+// list spinning; on top they keep the totals, the range, and the list's bus
 // event that starts it again from page 1.
 import { nextTick, onBeforeUnmount, ref, type Ref, type ShallowRef } from 'vue'
 import dayjs from 'dayjs'
@@ -47,7 +48,6 @@ export function useRangedOrderList(options: RangedOrderListOptions): RangedOrder
 
   const paging = usePaging<OrderDetail>({
     request: loadingFunPages<OrderDetail>(options.api, () => options.filters(dateStr.value)),
-    noReply: 'keep',
     onStored(result) {
       if (result.status === loadingType.ERROR && !options.totalsOnRefusal) return
       const data = result.data as OrderListData | null | undefined

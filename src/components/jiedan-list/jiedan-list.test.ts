@@ -206,16 +206,37 @@ describe('refresh cool-down', () => {
     expect(t.lastCall(HALL)?.query.page_no).toBe('1')
   })
 
-  it('refuses a pull-down until a load has completed: a lost first reply starts no cool-down', async () => {
+  it('a first page lost on its way: the footer offers the retry, and a pull-down a second after the loss asks again', async () => {
     const t = await openBoosterHall({ [HALL]: [{ $fail: 'drop' }] })
     expect(t.calls(HALL)).toHaveLength(1)
-    await t.advance(5000)
+    expect(t.text()).toContain('加载失败，点击重新加载')
+    expect(t.text()).not.toContain('加载中...')
+    // the lost reply opens the same one-second cool-down as a page that came
     await t.pullDown()
     expect(t.toasts().at(-1)?.title).toBe('请1秒后再刷新吧')
     expect(t.calls(HALL)).toHaveLength(1)
-    // the footer's retry is never refused
-    await t.tap('装备单')
+    await t.advance(5000)
+    await t.pullDown()
     expect(t.calls(HALL)).toHaveLength(2)
+    expect(t.lastCall(HALL)?.query.page_no).toBe('1')
+    expect(cardTitles(t).length).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['a pull-down', (t: Harness) => t.pullDown()],
+    ['the footer\'s retry', (t: Harness) => t.tap('加载失败，点击重新加载')],
+  ])('a pull-down whose reply is lost leaves the retry, not "加载中..."; %s then loads page 1', async (_what, again) => {
+    const t = await openBoosterHall({ [HALL]: [page(rows(2), true), { $fail: 'drop' }, page(rows(1, 7), false)] })
+    await t.advance(1000)
+    await t.pullDown()
+    expect(cardTitles(t)).toEqual([])
+    expect(t.text()).toContain('加载失败，点击重新加载')
+    expect(t.text()).not.toContain('加载中...')
+    expect(t.page()?.refreshing.value).toBe(false)
+    await t.advance(1000)
+    await again(t)
+    expect(t.calls(HALL).map((c) => c.query.page_no)).toEqual(['1', '1', '1'])
+    expect(cardTitles(t)).toEqual(['任务7'])
   })
 
   it('counts the second from the last completed load, not from an earlier one', async () => {

@@ -65,15 +65,28 @@ describe('the list', () => {
     expect(t.calls(LIST)).toHaveLength(2)
   })
 
-  it('a refused page shows the footer error; a tap on it does nothing, the next reach-bottom asks the same page', async () => {
+  it('a refused page shows the footer error; the next reach-bottom asks the same page', async () => {
     const t = await open([page([record(1)], true), { code: 0, msg: '', data: null }, page([record(2)])])
     await t.reachBottom()
     expect(t.text()).toContain('加载失败，点击重新加载')
-    await t.tap('加载失败，点击重新加载')
-    expect(t.calls(LIST)).toHaveLength(2)
     await t.reachBottom()
     expect(t.calls(LIST).map((c) => c.query.page_no)).toEqual(['1', '2', '2'])
     expect(t.text()).toContain('JS2')
+  })
+
+  it.each([
+    ['refused', { code: 0, msg: '系统繁忙', data: null }],
+    ['lost on its way', { $fail: 'drop' }],
+  ])('a first page %s: the footer\'s "加载失败，点击重新加载" asks page 1 again and shows it', async (_what, first) => {
+    const t = await open([first, { code: 0, msg: '', data: null }, page([record(3)])])
+    expect(t.text()).toContain('加载失败，点击重新加载')
+    await t.tap('加载失败，点击重新加载')
+    expect(t.calls(LIST).map((c) => c.query.page_no)).toEqual(['1', '1'])
+    expect(t.text()).toContain('加载失败，点击重新加载')
+    await t.tap('加载失败，点击重新加载')
+    expect(t.calls(LIST).map((c) => c.query.page_no)).toEqual(['1', '1', '1'])
+    expect(t.text()).toContain('JS3')
+    expect(t.text()).not.toContain('加载失败')
   })
 
   it('a page without any reply shows the footer error, and the next reach-bottom asks it again', async () => {
