@@ -24,6 +24,12 @@ describe('chat operations of the club server', () => {
     expect((await postJson(server, 'goeasy/getFriendInfo', { friend_id: '4' }, merchant)).data).toMatchObject({ pingtai: '' })
   })
 
+  it('tells the peer\'s name and picture', async () => {
+    const taker = await login('13800000004')
+    const info = (await postJson(server, 'goeasy/getFriendInfo', { friend_id: '1' }, taker)).data
+    expect(info).toMatchObject({ nickname: '星辰电竞', avatar: expect.stringMatching(/^https?:\/\/.+\/uploads\/images\/avatar\/1\.png$/) })
+  })
+
   it('lists the orders of the pair, newest first, and the latest alone with isone 1', async () => {
     const taker = await login('13800000004')
     const all = await postJson(server, 'order/dashouOrder', { user_id: '1', isone: 0 }, taker)

@@ -1,5 +1,5 @@
 // The club server's side of the private chat: what it tells about a chat
-// peer, the orders that tie the member to the peer, and the chat records it
+// peer (the warning notice, his name and picture), the orders that tie the member to the peer, and the chat records it
 // keeps for the pair (read from the relay's store).
 //
 // Everything is answered for the member whose login token came with the
@@ -32,12 +32,18 @@ const PEER_TIPS = '对方为商家客户端账号，请勿私下交易或添加�
 export function register(_app: FakeApp, ctx: FakeContext): void {
   ctx.post(
     'goeasy/getFriendInfo',
-    ({ user, input }) => {
+    ({ c, user, input }) => {
       const peer = ctx.member(input.friend_id)
       if (!peer) return ctx.ok({ pingtai: '', tips: '' })
       // a merchant's staff talking to a taker is flagged for the taker
       const warn = Number(peer.usertype) === 1 && Number(user.usertype) !== 1
-      return ctx.ok({ pingtai: warn ? 'kehuduan' : '', tips: warn ? PEER_TIPS : '' })
+      // the peer's name and picture, for a chat opened with his id alone (a notice tapped)
+      return ctx.ok({
+        pingtai: warn ? 'kehuduan' : '',
+        tips: warn ? PEER_TIPS : '',
+        nickname: peer.nickname,
+        avatar: peer.avatar ? abs(ctx, c, peer.avatar) : '',
+      })
     },
     { login: true },
   )

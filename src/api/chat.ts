@@ -11,6 +11,9 @@ export interface FriendInfo {
   /** "kehuduan": the peer warrants the warning notice `tips` */
   pingtai?: string
   tips?: string
+  /** the peer's name and picture, for a chat opened without them */
+  nickname?: string
+  avatar?: string
   [key: string]: unknown
 }
 

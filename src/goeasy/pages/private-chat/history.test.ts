@@ -69,6 +69,61 @@ describe('private chat: opening', () => {
     expect(t.text()).toContain('查看更多消息')
     expect(bubbles(t)).toEqual([])
   })
+
+  /** the peer's rows: the name line and the picture beside each */
+  const peerFaces = (t: Awaited<ReturnType<typeof chatWith>>) =>
+    [...t.root.querySelectorAll('.pchat__messages .pchat__row--peer')].map((r) => [
+      r.querySelector('.pchat__name')?.textContent,
+      r.querySelector('img')?.getAttribute('src') ?? '',
+    ])
+
+  it.each([
+    ['a tapped notice', (_t: Awaited<ReturnType<typeof openApp>>) => goEasy().notificationClicked({ toType: 'private', senderId: '1' })],
+    ['an address with the peer\'s id alone', (t: Awaited<ReturnType<typeof openApp>>) => void t.open('/goeasy/pages/privateChat?to=1')],
+  ])('opened from %s: the title and the peer\'s rows carry the name and picture the server tells', async (_what, openChat) => {
+    const t = await openApp({ route: '/pages/index/chat', loginAs: '13800000004', storage: { currentUser: booster } })
+    openChat(t)
+    await t.flush()
+    expect(t.route()).toBe('goeasy/pages/privateChat')
+    expect(t.query()).toEqual({ to: '1' })
+    expect(t.page()?.title.value).toBe('星辰电竞')
+    const faces = peerFaces(t)
+    expect(faces.length).toBeGreaterThan(0)
+    for (const [name, src] of faces) {
+      expect(name).toBe('星辰电竞')
+      expect(src).toMatch(/\/uploads\/images\/avatar\/1\.png$/)
+    }
+    // what the member sends carries the peer's display data too
+    const create = vi.spyOn(goEasy().im, 'createTextMessage')
+    await t.type('发送消息', '收到')
+    await t.tap('发送')
+    expect(create.mock.calls[0][0].to).toMatchObject({ id: '1', data: { name: '星辰电竞', avatar: expect.stringMatching(/\/uploads\/images\/avatar\/1\.png$/) } })
+  })
+
+  it('a name and picture given by the opener stay, whatever the server tells', async () => {
+    const t = await openApp({ route: '/pages/index/chat', loginAs: '13800000004', storage: { currentUser: booster } })
+    await t.open(`/goeasy/pages/privateChat?to=1&nickname=${encodeURIComponent('老板小号')}&avatar=${encodeURIComponent('/a/p.png')}`)
+    expect(t.page()?.title.value).toBe('老板小号')
+    expect(peerFaces(t)[0]).toEqual(['老板小号', expect.stringMatching(/\/a\/p\.png$/)])
+  })
+
+  it('a late answer about the peer still titles the chat and names his rows', async () => {
+    const t = await openApp({ route: '/pages/index/chat', loginAs: '13800000004', storage: { currentUser: booster } })
+    const held = t.hang('goeasy/getFriendInfo')
+    await t.open('/goeasy/pages/privateChat?to=1')
+    expect(t.page()?.title.value).toBe('')
+    expect(bubbles(t)).toHaveLength(3)
+    await held.release()
+    expect(t.page()?.title.value).toBe('星辰电竞')
+    expect(peerFaces(t).every(([name]) => name === '星辰电竞')).toBe(true)
+  })
+
+  it('a chat opened with the id alone whose peer the server does not answer for stays untitled and shows the history', async () => {
+    const t = await openApp({ route: '/pages/index/chat', loginAs: '13800000004', storage: { currentUser: booster }, replies: { 'goeasy/getFriendInfo': [{ $fail: 'drop' }] } })
+    await t.open('/goeasy/pages/privateChat?to=1')
+    expect(t.page()?.title.value).toBe('')
+    expect(bubbles(t)).toHaveLength(3)
+  })
 })
 
 describe('private chat: a history request and the connection', () => {

@@ -1,5 +1,7 @@
-// What the club server tells about the peer: the warning notice, the latest
-// order shared with him (the banner) and all of them (the order sheet).
+// What the club server tells about the peer: the warning notice, his name and
+// picture where the opener gave none (a chat opened from a notice knows only
+// his id), the latest order shared with him (the banner) and all of them (the
+// order sheet).
 import { computed, ref } from 'vue'
 import { chatApi, type ChatOrder, type FriendInfo } from '@/api/chat'
 import { navigateTo } from '@/platform/router'
@@ -30,10 +32,20 @@ export function useOrders(ctx: ChatContext) {
   /** replies of the order list that a later request superseded are dropped */
   const orders = createLatest()
 
+  /** What the opener passed stays; only a missing name or picture is taken from the server. */
+  function fillPeer(info: FriendInfo): void {
+    const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+    const { friend, to } = ctx
+    if (!friend.name && text(info.nickname)) friend.name = text(info.nickname)
+    if (!friend.avatar && text(info.avatar)) friend.avatar = text(info.avatar)
+    to.data = { name: friend.name, avatar: friend.avatar }
+  }
+
   async function getFriendInfo(): Promise<void> {
     try {
       const res = await chatApi.getFriendInfo(ctx.friend.id)
       friendInfo.value = res?.data && typeof res.data === 'object' ? res.data : {}
+      fillPeer(friendInfo.value)
     } catch {
       // no reply: no notice
     }
