@@ -110,6 +110,29 @@ describe('private chat: the order list and the chat records', () => {
     expect(t.root.contains(document.querySelector('video'))).toBe(true)
   })
 
+  it('a record the server marks as withdrawn shows what was sent, not the withdrawn line', async () => {
+    const t = await chatWith('1')
+    const record = (id: string, senderId: string, text: string) => ({
+      messageId: id,
+      senderId,
+      friend_id: '1',
+      adddate: '2025-05-01 10:00:00',
+      status: 'success',
+      read: true,
+      type: 'text',
+      payload: { text },
+      recalled: true,
+      recaller: { id: senderId, data: { name: senderId === '1' ? '星辰电竞' : '疾风打手' } },
+    })
+    await t.reply('goeasy/getChatlist', { code: 1, msg: '', data: [record('r1', '1', '老板的话'), record('r2', '4', '自己的话')] })
+    await openMore(t)
+    await t.tap('聊天记录')
+    const sheet = document.querySelector('.pchat__sheet')!
+    expect([...sheet.querySelectorAll('.cm-text')].map((e) => e.textContent)).toEqual(['老板的话', '自己的话'])
+    expect(sheet.textContent).not.toContain('撤回了一条消息')
+    expect(sheet.querySelector('.pchat__recalled')).toBeNull()
+  })
+
   it('an order_id of "0" is sent as 0', async () => {
     const t = await chatWith('7', { query: '&order_id=0' })
     await openMore(t)
