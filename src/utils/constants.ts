@@ -59,6 +59,9 @@ export const AfterSaleType = {
   FINISH: 'finish',
 } as const
 
+/** After-sales applications that have ended (refunded 6, withdrawn 7): nothing can be done to them any more. */
+export const AFTER_SALE_ENDED: ReadonlySet<number> = new Set([6, 7])
+
 export const SortType = {
   NONE: '',
   ASC: 'asc',

@@ -89,9 +89,21 @@ describe('the after-sales details', () => {
     [2, ['撤销申请', '填写快递单号']],
     [3, ['撤销申请']],
     [6, []],
+    [7, []],
   ])('status %i shows %o', async (status, buttons) => {
     const t = await open({ status })
     expect(bar(t)).toEqual(buttons)
+  })
+
+  it('once withdrawn, the application offers no action: no second withdrawal, no new application', async () => {
+    const t = await openApp({ route: '/bundle/pages/after_sales_detail/after_sales_detail?id=1', loginAs: '13800000004', fakeTimers: true })
+    expect(bar(t)).toEqual(['撤销申请', '重新申请'])
+    await t.tap('撤销申请')
+    await t.tap('确定')
+    expect(t.toasts().at(-1)?.title).toBe('撤销成功')
+    expect(t.text()).toContain('已撤销申请')
+    expect(bar(t)).toEqual([])
+    expect(t.calls('shop/cancelAfterSale')).toHaveLength(1)
   })
 
   it('"复制" copies the return address', async () => {
