@@ -18,4 +18,8 @@ interface ImportMetaEnv {
   readonly VITE_UPDATE_ORIGIN?: string
   readonly VITE_PAGE_BACKGROUND?: string
   readonly VITE_ACCOUNT_BACKGROUND?: string
+  readonly VITE_MAP_TILES?: string
+  readonly VITE_MAP_SUBDOMAINS?: string
+  readonly VITE_MAP_ATTRIBUTION?: string
+  readonly VITE_MAP_TILE_SYSTEM?: string
 }

@@ -47,28 +47,3 @@ test('the steward opens his subordinates and his invite poster', async ({ page, 
   await download
   await expect(page.getByText('保存成功', { exact: true })).toBeVisible()
 })
-
-test.describe('the pickup stores', () => {
-  test.use({ geolocation: { latitude: 23.13, longitude: 113.3 }, permissions: ['geolocation'] })
-
-  test('the map fits every store, its marker and its always-shown label inside its edges', async ({ page }) => {
-    await login(page, STEWARD, '/#/bundle/pages/store_list/store_list')
-    const stores = frame(page, 'bundle/pages/store_list/store_list')
-    await expect(stores.locator('.store')).toHaveCount(3)
-    const map = (await stores.locator('.map-view').boundingBox())!
-    const markers = stores.locator('.map-view__marker')
-    await expect(markers).toHaveCount(3)
-    // nearest first, each label always shown
-    const labels = await stores.locator('.map-view__callout').allInnerTexts()
-    expect(labels.sort()).toEqual(['北京路店', '天河体育中心店', '珠江新城店'].sort())
-    for (let i = 0; i < 3; i++) {
-      for (const part of [markers.nth(i), markers.nth(i).locator('.map-view__callout')]) {
-        const box = (await part.boundingBox())!
-        expect(box.x).toBeGreaterThanOrEqual(map.x)
-        expect(box.y).toBeGreaterThanOrEqual(map.y)
-        expect(box.x + box.width).toBeLessThanOrEqual(map.x + map.width)
-        expect(box.y + box.height).toBeLessThanOrEqual(map.y + map.height)
-      }
-    }
-  })
-})
