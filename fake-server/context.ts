@@ -7,6 +7,7 @@ import { passwordMatches, hashPassword } from './seed'
 import { API_BASE, absolutize } from './paths'
 import type { Relay } from './relay'
 import { clubDateText } from './club-time'
+import { canonicalJson } from '../src/api/canonical'
 
 export interface FakeVars {
   /** the parsed request fields, set by the API middleware */
@@ -124,9 +125,14 @@ export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 /** How long a key is remembered, on this server's clock. */
 export const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000
 
+/** What a key reused for another request (other fields, another query) is refused with. */
+export const IDEMPOTENCY_REUSED_MSG = '该请求标识已用于另一请求，本次请求未执行'
+
 interface RememberedReply {
   /** when the first request with the key arrived, milliseconds */
   at: number
+  /** the first request's query and body, as compared */
+  content: string
   reply: Promise<ApiReply>
 }
 
@@ -157,9 +163,11 @@ export function createContext(deps: ContextDeps): FakeContext & { runResets(): v
   /**
    * Runs a handler once per idempotency key of a member and path: a later
    * request with the same key gets the first reply again and changes nothing.
-   * Without the header the handler simply runs.
+   * A key that comes again with other fields names another request: it is
+   * refused (HTTP 422), as answering it with the first reply would report
+   * something that never happened. Without the header the handler simply runs.
    */
-  function once(c: Context, user: UserRecord | null, run: () => Promise<ApiReply>): Promise<ApiReply> {
+  function once(c: FakeHonoContext, user: UserRecord | null, run: () => Promise<ApiReply>): Promise<ApiReply> {
     const key = (c.req.header(IDEMPOTENCY_HEADER) ?? '').trim()
     if (!key || c.req.method !== 'POST') return run()
     const seen = ctx.slot('idempotency', () => new Map<string, RememberedReply>())
@@ -167,7 +175,10 @@ export function createContext(deps: ContextDeps): FakeContext & { runResets(): v
     for (const [k, r] of seen) if (now - r.at >= IDEMPOTENCY_TTL_MS) seen.delete(k)
     const id = `${user?.id ?? '-'} ${new URL(c.req.url).pathname} ${key}`
     const copy = (r: Envelope) => structuredClone(r)
+    const { query, raw } = c.get('input')
+    const content = canonicalJson({ query, body: raw ?? null })
     const known = seen.get(id)
+    if (known && known.content !== content) return Promise.resolve(c.json(fail(IDEMPOTENCY_REUSED_MSG), 422))
     if (known) {
       // a reply that is no envelope (a file, a redirect) is not remembered
       return known.reply.then((r) => (r instanceof Response ? run() : copy(r)))
@@ -183,7 +194,7 @@ export function createContext(deps: ContextDeps): FakeContext & { runResets(): v
         throw err
       },
     )
-    seen.set(id, { at: now, reply: first })
+    seen.set(id, { at: now, content, reply: first })
     return first.then((r) => (r instanceof Response ? r : copy(r)))
   }
 

@@ -1,7 +1,7 @@
 import { createApp, type App as VueApp } from 'vue'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import App from './App.vue'
-import { requestClient, setTokenProvider } from '@/api/request'
+import { requestClient, setIntentScopeProvider, setTokenProvider } from '@/api/request'
 import { $common } from '@/api/common'
 import { toast, copy } from '@/utils/tools'
 import { $Cache } from '@/utils/cache'
@@ -16,6 +16,7 @@ import {
   appLaunch,
   findRoute,
   settled,
+  topPage,
   type Query,
 } from '@/platform/router'
 
@@ -62,9 +63,14 @@ export function bootApp(opts: BootOptions): BootedApp {
   return { app, pinia, ready, unmount: () => app.unmount() }
 }
 
-/** Lets the request client send the current login; requests sent before the app is mounted need it too. */
+/**
+ * Lets the request client send the current login (requests sent before the app
+ * is mounted need it too), and tie a once-only request to the page visit it is
+ * sent from.
+ */
 export function connectRequests(): void {
   setTokenProvider(getToken)
+  setIntentScopeProvider(() => topPage() ?? null)
 }
 
 declare module 'vue' {

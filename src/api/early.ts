@@ -7,6 +7,7 @@
  * the server as usual, so a page that asks for something else never sees an
  * early reply.
  */
+import { canonicalJson } from './canonical'
 import type { Envelope } from './types'
 
 /** An early reply older than this is not handed out: the page asks anew. */
@@ -22,11 +23,7 @@ const pending = new Map<string, Early>()
 const nextTask = <R>(value: R): Promise<R> => new Promise((resolve) => setTimeout(() => resolve(value), 0))
 
 function keyOf(path: string, fields: Record<string, unknown>): string {
-  const defined = Object.keys(fields)
-    .filter((k) => fields[k] !== undefined)
-    .sort()
-    .map((k) => [k, fields[k]])
-  return path + ' ' + JSON.stringify(defined)
+  return path + ' ' + canonicalJson(fields)
 }
 
 /** Sends a request now, to be taken by the first matching call of `early`; returns the reply on its way. */

@@ -13,7 +13,7 @@ vi.mock('@/platform/http', () => ({
   uploadFile: () => Promise.reject(new Error('not used')),
 }))
 
-import { requestClient, setTokenProvider } from './request'
+import { requestClient, setIntentScopeProvider, setTokenProvider } from './request'
 import { accountApi } from './account'
 import { userApi } from './user'
 import { shopApi } from './shop'
@@ -31,12 +31,17 @@ import { config } from '@/config'
 const base = config.apiBase
 const ok = (data: unknown = null) => () => Promise.resolve({ statusCode: 200, data: { code: 1, msg: '', data }, header: {} })
 
+// each test is a page visit of its own
+let visit: object = {}
+
 beforeEach(() => {
   net.calls.length = 0
   net.reply = ok()
   localStorage.clear()
   setActivePinia(createPinia())
   setTokenProvider(getToken)
+  visit = {}
+  setIntentScopeProvider(() => visit)
 })
 
 describe('requestClient', () => {
@@ -133,37 +138,115 @@ describe('API modules', () => {
   })
 })
 
+// Every once-only request, with `n` put into its content where it has any.
+const ONCE_ONLY_CALLS: [string, (n: number) => Promise<unknown>][] = [
+  ['publishing a task', (n) => publishApi.addOrder({ goods_id: 3 + n } as any)],
+  ['taking an order', (n) => orderApi.jiedan({ orderid: 1 + n })],
+  ['delivering', (n) => orderApi.fahuo({ id: 1 + n } as any)],
+  ['settling', (n) => orderApi.jiesuan({ orderids: [1 + n], isnew: 1, safepwd: '' } as any)],
+  ['settling one order', (n) => orderApi.apiSettle({ order_id: 1 + n })],
+  ['prepay', (n) => accountApi.prepay({ from: 'order', order_id: 1, pay_way: 3 - n })],
+  ['recharge', (n) => userApi.recharge({ money: 10 + n })],
+  ['transfer', (n) => user.transfer({ transferTo: 'A1', money: String(100 + n), pay_password: '1234' })],
+  ['withdrawal', (n) => user.applyWithdraw({ type: 2, money: String(1 + n) } as any)],
+  ['deduction', (n) => orderApi.koukuan({ id: 1 + n } as any)],
+  ['cancel request', (n) => orderApi.cancelShenhe({ id: 1 + n } as any)],
+  ['cancel appeal', (n) => orderApi.cancelShensu({ id: 1 + n } as any)],
+  ['deduction appeal', (n) => orderApi.shensu({ id: 1 + n } as any)],
+  ['complaint', (n) => user.tousu({ orderid: n, tousu_content: 'x', tousu_image: [] })],
+  ['membership', (n) => user.buyvip({ type: 'heping', buytype: n ? 2 : 1 })],
+  ['points purchase', (n) => user.rechargePoints({ type: 'anqu', numberOfPoints: String(10 + n) })],
+  ['points conversion', (n) => user.zhuanhua('sanjiaozhou', { money: String(1 + n) })],
+  ['sign-in', () => user.userSign()],
+  ['wheel draw', () => user.lottery()],
+  ['registration', (n) => account.registerUser({ mobile: '1', password: 'p', code: String(1 + n), client: 2 })],
+  ['binding a key', (n) => account.register({ mobile: '', password: '', code: '', client: 4, user_id: 1, keycode: 'K' + n })],
+  ['a new key', () => keyApi.addkey()],
+  ['saving a binding', (n) => aiautoApi.addgoods({ goods_id: 1 + n } as any)],
+  ['saving a task text', (n) => shopApi.saveHuashu({ content: 'x' + n } as any)],
+  ['a refund application', (n) => shopApi.applyAfterSale({ order_id: 1 + n } as any)],
+  ['a goods review', (n) => shopApi.addGoodsComment({ id: 1 + n } as any)],
+  ['binding a superior by invite code', (n) => userApi.inputInviteCode({ code: 'ABC' + n })],
+  ['applying for distribution', (n) => userApi.applyDistribution({ real_name: 'x' + n } as any)],
+]
+// the requests that send no fields: the member cannot change them
+const WITHOUT_CONTENT = new Set(['sign-in', 'wheel draw', 'a new key'])
+
 describe('Idempotency-Key', () => {
   const keyOf = (c: { header?: Record<string, string> }) => c.header?.['Idempotency-Key']
+  const keys = () => net.calls.map(keyOf)
+  const lost = () => Promise.reject(new Error('request:fail timeout'))
 
-  it.each([
-    ['publishing a task', () => publishApi.addOrder({ goods_id: 3 } as any)],
-    ['taking an order', () => orderApi.jiedan({ orderid: 1 })],
-    ['delivering', () => orderApi.fahuo({ id: 1 } as any)],
-    ['settling', () => orderApi.jiesuan({ orderids: [1], isnew: 1, safepwd: '' } as any)],
-    ['settling one order', () => orderApi.apiSettle({ order_id: 1 })],
-    ['prepay', () => accountApi.prepay({ from: 'order', order_id: 1, pay_way: 3 })],
-    ['recharge', () => userApi.recharge({ money: 10 })],
-    ['transfer', () => user.transfer({ transferTo: 'A1', money: '1', pay_password: '1234' })],
-    ['withdrawal', () => user.applyWithdraw({ type: 2, money: '1' } as any)],
-    ['deduction', () => orderApi.koukuan({ id: 1 } as any)],
-    ['cancel request', () => orderApi.cancelShenhe({ id: 1 } as any)],
-    ['cancel appeal', () => orderApi.cancelShensu({ id: 1 } as any)],
-    ['deduction appeal', () => orderApi.shensu({ id: 1 } as any)],
-    ['complaint', () => user.tousu({ orderid: 0, tousu_content: 'x', tousu_image: [] })],
-    ['membership', () => user.buyvip({ type: 'heping', buytype: 1 })],
-    ['points purchase', () => user.rechargePoints({ type: 'anqu', numberOfPoints: '10' })],
-    ['points conversion', () => user.zhuanhua('sanjiaozhou', { money: '1' })],
-    ['sign-in', () => user.userSign()],
-    ['wheel draw', () => user.lottery()],
-    ['registration', () => account.registerUser({ mobile: '1', password: 'p', code: '1', client: 2 })],
-    ['binding a key', () => account.register({ mobile: '', password: '', code: '', client: 4, user_id: 1, keycode: 'K' })],
-    ['a new key', () => keyApi.addkey()],
-    ['saving a binding', () => aiautoApi.addgoods({ goods_id: 1 } as any)],
-  ])('goes with %s, a random key, and the body stays as it was', async (_what, call) => {
-    await call()
+  it.each(ONCE_ONLY_CALLS)('goes with %s, a random key, and the body stays as it was', async (_what, call) => {
+    await call(0)
     expect(keyOf(net.calls[0])).toMatch(/^[0-9a-f]{32}$/)
     expect(JSON.stringify(net.calls[0].data ?? {})).not.toContain(keyOf(net.calls[0])!)
+  })
+
+  it.each(ONCE_ONLY_CALLS)('%s sent again after no reply carries the first key; after an answer the next one has a new key', async (_what, call) => {
+    net.reply = lost
+    await expect(call(0)).rejects.toThrow()
+    await expect(call(0)).rejects.toThrow()
+    net.reply = ok()
+    await call(0)
+    await call(0)
+    const [first, again, answered, next] = keys()
+    expect(again).toBe(first)
+    expect(answered).toBe(first)
+    expect(next).not.toBe(first)
+  })
+
+  it.each(ONCE_ONLY_CALLS.filter(([what]) => !WITHOUT_CONTENT.has(what)))(
+    '%s with other content after no reply carries a new key, also when the content is changed back',
+    async (_what, call) => {
+      net.reply = lost
+      await expect(call(0)).rejects.toThrow()
+      await expect(call(1)).rejects.toThrow()
+      await expect(call(0)).rejects.toThrow()
+      expect(new Set(keys()).size).toBe(3)
+    },
+  )
+
+  it('is new in another page visit, and the first visit keeps its own', async () => {
+    net.reply = lost
+    const transfer = () => user.transfer({ transferTo: 'A1', money: '100', pay_password: '1234' })
+    const first = visit
+    await expect(transfer()).rejects.toThrow()
+    visit = {}
+    await expect(transfer()).rejects.toThrow()
+    visit = first
+    await expect(transfer()).rejects.toThrow()
+    const [a, b, c] = keys()
+    expect(b).not.toBe(a)
+    expect(c).toBe(a)
+  })
+
+  it('is the same whatever the order in which the fields were written', async () => {
+    net.reply = lost
+    await expect(user.transfer({ transferTo: 'A1', money: '100', pay_password: '1234' })).rejects.toThrow()
+    await expect(user.transfer({ pay_password: '1234', money: '100', transferTo: 'A1' })).rejects.toThrow()
+    expect(new Set(keys()).size).toBe(1)
+  })
+
+  it.each([
+    ['an HTTP error page', { statusCode: 502, data: '<html>Bad Gateway</html>', header: {} }],
+    ['a body that is no envelope', { statusCode: 200, data: '{"code":1,"msg":"', header: {} }],
+  ])('stays for the retry after %s, which may hide a request that was handled', async (_what, reply) => {
+    net.reply = () => Promise.resolve(reply)
+    await expect(userApi.recharge({ money: 10 })).resolves.toMatchObject({ code: 0, msg: '网络异常' })
+    net.reply = ok()
+    await userApi.recharge({ money: 10 })
+    await userApi.recharge({ money: 10 })
+    const [first, again, next] = keys()
+    expect(again).toBe(first)
+    expect(next).not.toBe(first)
+  })
+
+  it('is new after a refusal: the server has answered, and a retry is a new request', async () => {
+    net.reply = () => Promise.resolve({ statusCode: 200, data: { code: 0, msg: '余额不足', data: null }, header: {} })
+    await user.transfer({ transferTo: 'A1', money: '100', pay_password: '1234' })
+    await user.transfer({ transferTo: 'A1', money: '100', pay_password: '1234' })
+    expect(new Set(keys()).size).toBe(2)
   })
 
   it.each([
@@ -177,7 +260,7 @@ describe('Idempotency-Key', () => {
     expect(keyOf(net.calls[0])).toBeUndefined()
   })
 
-  it('is new for each attempt and rides beside the login token', async () => {
+  it('is new for each answered call and rides beside the login token', async () => {
     useAppStore().LOGIN({ token: 'tok-k' })
     await user.userSign()
     await user.userSign()

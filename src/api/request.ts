@@ -15,13 +15,19 @@
  * - No message is shown here and code -1 (nobody logged in) gets no special
  *   treatment: the callers decide.
  * - A request that creates something or moves money carries an
- *   `Idempotency-Key` header, made fresh for each call. A browser may send a
- *   request a second time by itself (same bytes, same key) when the connection
- *   it used breaks; the server answers such a copy with the first reply
- *   instead of acting twice. The next tap is a new call with a new key.
+ *   `Idempotency-Key` header; the server answers a request whose key it has
+ *   seen with the first reply instead of acting twice. A key stands for one
+ *   intent, not one attempt: the same request (path and fields) sent again in
+ *   the same page visit while none of its attempts has been answered carries
+ *   the key of the first, so a member who confirms again after a lost reply
+ *   learns the first outcome instead of paying twice. An answer ends the
+ *   intent, and so does other content on the same path (the member changed
+ *   the form): either way the next call gets a new key. A browser's own resend
+ *   of a request (same bytes, same key) is answered the same way.
  */
 import { config } from '@/config'
 import { request } from '@/platform/http'
+import { canonicalJson } from './canonical'
 import type { Envelope } from './types'
 
 export type Fields = Record<string, unknown>
@@ -73,7 +79,7 @@ export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 // delivering and settling orders, payments, recharges, transfers, withdrawals,
 // deductions, cancel requests and appeals, complaints, memberships and points,
 // sign-in, the wheel, registration, keys, bindings and the other records made
-// from a form.
+// from a form; binding a superior by invite code and applying for distribution.
 const ONCE_ONLY = new Set([
   'store/addorder',
   'order/jiedan',
@@ -100,6 +106,8 @@ const ONCE_ONLY = new Set([
   'shop/saveHuashu',
   'shop/applyAfterSale',
   'shop/addGoodsComment',
+  'user/inputInviteCode',
+  'user/applyDistribution',
 ])
 // points conversion, one path per game: "user/heping_zhuanhua"
 const ONCE_ONLY_PATTERN = /^user\/[a-z]+_zhuanhua$/
@@ -110,22 +118,64 @@ export function isOnceOnly(path: string): boolean {
   return ONCE_ONLY.has(bare) || ONCE_ONLY_PATTERN.test(bare)
 }
 
-/** A random key for one attempt: 128 bits as hex. */
+/** A random key for one intent: 128 bits as hex. */
 export function newIdempotencyKey(): string {
   const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16))
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-function headers(onceOnly: boolean): Record<string, string> {
+/**
+ * What a once-only request belongs to: the page visit it is made in (the page
+ * on top), or null outside any page. A visit ends with its page; a new visit
+ * of the same page is another object and starts its own intents.
+ */
+export type IntentScopeProvider = () => object | null
+
+let intentScope: IntentScopeProvider = () => null
+
+export function setIntentScopeProvider(provider: IntentScopeProvider): void {
+  intentScope = provider
+}
+
+interface Intent {
+  /** the request's fields as compared */
+  content: string
+  key: string
+}
+
+// Requests made before any page opened share one scope.
+const OUTSIDE_PAGES = {}
+// Per scope and path, the intent still waiting for an answer; held weakly so
+// that a closed page takes its intents with it.
+const unanswered = new WeakMap<object, Map<string, Intent>>()
+
+/** The key for this call of a once-only request, and how to end its intent once an answer came. */
+function intentFor(path: string, body: Fields | undefined): { key: string; answered(): void } {
+  const scope = intentScope() ?? OUTSIDE_PAGES
+  const held = unanswered.get(scope) ?? new Map<string, Intent>()
+  unanswered.set(scope, held)
+  const content = canonicalJson(body ?? {})
+  const known = held.get(path)
+  const intent = known?.content === content ? known : { content, key: newIdempotencyKey() }
+  held.set(path, intent)
+  return {
+    key: intent.key,
+    answered: () => {
+      if (held.get(path) === intent) held.delete(path)
+    },
+  }
+}
+
+function headers(idempotencyKey?: string): Record<string, string> {
   const out: Record<string, string> = {}
   const token = tokenProvider()
   if (token) out.token = token
-  if (onceOnly) out[IDEMPOTENCY_HEADER] = newIdempotencyKey()
+  if (idempotencyKey) out[IDEMPOTENCY_HEADER] = idempotencyKey
   return out
 }
 
-/** The body as an envelope, or the stand-in for a reply that is not one. */
-export function toEnvelope<T>(body: unknown): Envelope<T> {
+/** The body as an envelope, or null when it is none (an HTTP error page, a malformed body). */
+function envelopeOf<T>(body: unknown): Envelope<T> | null {
   let value = body
   if (typeof value === 'string') {
     try {
@@ -145,10 +195,17 @@ export function toEnvelope<T>(body: unknown): Envelope<T> {
       }
     }
   }
-  return { code: 0, msg: BROKEN_REPLY_MSG, data: null as T }
+  return null
 }
 
-async function send<T>(method: 'GET' | 'POST', url: string, header: Record<string, string>, body?: Fields): Promise<Envelope<T>> {
+const broken = <T>(): Envelope<T> => ({ code: 0, msg: BROKEN_REPLY_MSG, data: null as T })
+
+/** The body as an envelope, or the stand-in for a reply that is not one. */
+export function toEnvelope<T>(body: unknown): Envelope<T> {
+  return envelopeOf<T>(body) ?? broken<T>()
+}
+
+async function send<T>(method: 'GET' | 'POST', url: string, header: Record<string, string>, body?: Fields): Promise<Envelope<T> | null> {
   const res = await request({
     url,
     method,
@@ -156,15 +213,22 @@ async function send<T>(method: 'GET' | 'POST', url: string, header: Record<strin
     header,
     timeout: config.timeoutMs,
   })
-  return toEnvelope<T>(res.data)
+  return envelopeOf<T>(res.data)
 }
 
 export const requestClient: RequestClient = {
-  get<T = any>(path: string, opts: { params?: Fields } = {}): Promise<Envelope<T>> {
-    return send<T>('GET', withQuery(apiUrl(path), opts.params), headers(false))
+  async get<T = any>(path: string, opts: { params?: Fields } = {}): Promise<Envelope<T>> {
+    return (await send<T>('GET', withQuery(apiUrl(path), opts.params), headers())) ?? broken<T>()
   },
-  post<T = any>(path: string, body?: Fields): Promise<Envelope<T>> {
-    return send<T>('POST', apiUrl(path), headers(isOnceOnly(path)), body)
+  async post<T = any>(path: string, body?: Fields): Promise<Envelope<T>> {
+    if (!isOnceOnly(path)) return (await send<T>('POST', apiUrl(path), headers(), body)) ?? broken<T>()
+    const intent = intentFor(path, body)
+    const reply = await send<T>('POST', apiUrl(path), headers(intent.key), body)
+    // a reply that is no envelope (a gateway's error page) may hide a request
+    // the server did handle: the intent stays for the retry
+    if (!reply) return broken<T>()
+    intent.answered()
+    return reply
   },
 }
 

@@ -235,9 +235,10 @@ describe('paying', () => {
     expect(heard).toEqual([{ result: true, order_id: '5001' }])
   })
 
-  it('pays from the balance on the fake server: the settlement is paid and its orders settled', async () => {
-    const t = await openApp({ route: '/pages/index/index', loginAs: '13800000003', fakeTimers: true })
-    const settled = await t.server.ctx.state.orders.find((o) => o.id === 1004)
+  /** On the fake server: a settlement of order 1004 made, its payment page open. */
+  async function settlementToPay(replies: Record<string, unknown[]> = {}) {
+    const t = await openApp({ route: '/pages/index/index', loginAs: '13800000003', fakeTimers: true, replies })
+    const settled = t.server.ctx.state.orders.find((o) => o.id === 1004)
     expect(settled?.order_status).toBe(2)
     const token = t.server.login('13800000003')
     const made = await t.server.fetch(
@@ -250,9 +251,31 @@ describe('paying', () => {
     const { data } = (await made.json()) as { data: { jiesuan_id: number } }
     const heard = listen()
     await t.open(`/pages/payment/payment?from=jiesuan&order_id=${data.jiesuan_id}`)
+    return { t, settled, heard, id: String(data.jiesuan_id) }
+  }
+
+  it('pays from the balance on the fake server: the settlement is paid and its orders settled', async () => {
+    const { t, settled, heard, id } = await settlementToPay()
     await t.tap('立即支付')
-    expect(heard).toEqual([{ result: true, order_id: String(data.jiesuan_id) }])
+    expect(heard).toEqual([{ result: true, order_id: id }])
     expect(settled?.order_status).toBe(3)
+  })
+
+  it('a balance payment whose reply was lost, paid again, is paid once and announced as paid', async () => {
+    const { t, heard, id } = await settlementToPay({ [PREPAY]: [{ $fail: 'drop' }] })
+    // the finance staff pays from the merchant's balance
+    const merchant = t.server.state.users.find((u) => u.mobile === '13800000001')!
+    const before = merchant.user_money
+    await t.tap('立即支付')
+    expect(heard).toEqual([])
+    // handled: the balance paid, though the page never heard
+    const afterFirst = merchant.user_money
+    expect(afterFirst).not.toBe(before)
+    await t.advance(500)
+    await t.tap('立即支付')
+    expect(t.toasts().at(-1)?.title).toBe('支付成功')
+    expect(heard).toEqual([{ result: true, order_id: id }])
+    expect(merchant.user_money).toBe(afterFirst)
   })
 })
 

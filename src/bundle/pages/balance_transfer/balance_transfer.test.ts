@@ -223,17 +223,65 @@ describe('transferring', () => {
     expect(t.calls(TRANSFER)).toHaveLength(2)
   })
 
-  it('with the fake server: set a password, transfer 10 to the booster, the balance follows', async () => {
-    const t = await open()
+  /** With the fake server: a pay password set, an amount to the booster typed and confirmed up to the entry of the password. */
+  async function toBoosterEntry(amount: string, replies: Record<string, unknown[]> = {}): Promise<Harness> {
+    const t = await open(replies)
     await t.type('请设置您的转账密码', '1234')
     await t.type('再次确认转账密码', '1234')
     await t.tap('确定')
     await t.type('请输入对方会员ID/手机号码进行转账', '880004')
-    await t.type('转账金额', '10.5')
+    await t.type('转账金额', amount)
     await t.tap('转账')
     await t.tap('确认转账')
     await t.advance(1000)
     await t.type('请输入您的转账密码', '1234')
+    return t
+  }
+  const boosterMoney = (t: Harness) => t.server.state.users.find((u) => u.id === 4)?.user_money
+
+  it('a transfer whose reply was lost, confirmed again, moves 100.00 once and says it went through', async () => {
+    const t = await toBoosterEntry('100', { [TRANSFER]: [{ $fail: 'drop' }] })
+    await t.tap('确定')
+    // handled, but the member never heard: the entry stays open
+    expect(boosterMoney(t)).toBe('100.00')
+    expect(popupTexts()).toEqual(['请输入密码忘记密码确定'])
+    await t.advance(1000)
+    await t.tap('确定')
+    expect(t.toasts().at(-1)?.title).toBe('转账成功')
+    expect(boosterMoney(t)).toBe('100.00')
+    expect(t.text()).toContain('钱包余额￥4900.00')
+    const [first, again] = t.calls(TRANSFER)
+    expect(again.headers['idempotency-key']).toBe(first.headers['idempotency-key'])
+  })
+
+  it('after an answer, the same transfer confirmed again is a new one; a changed amount after a lost reply is too', async () => {
+    const t = await toBoosterEntry('100')
+    await t.tap('确定')
+    expect(boosterMoney(t)).toBe('100.00')
+    await t.type('转账金额', '100')
+    await t.tap('转账')
+    await t.tap('确认转账')
+    await t.advance(1000)
+    await t.reply(TRANSFER, { $fail: 'drop' })
+    await t.type('请输入您的转账密码', '1234')
+    await t.tap('确定')
+    expect(boosterMoney(t)).toBe('200.00')
+    // the member closes the entry, makes it 50 and confirms: another transfer
+    document.querySelector<HTMLElement>('.pwd-dialog__close')!.click()
+    await t.flush()
+    await t.type('转账金额', '50')
+    await t.tap('转账')
+    await t.tap('确认转账')
+    await t.advance(1000)
+    await t.type('请输入您的转账密码', '1234')
+    await t.tap('确定')
+    expect(t.toasts().at(-1)?.title).toBe('转账成功')
+    expect(boosterMoney(t)).toBe('250.00')
+    expect(new Set(t.calls(TRANSFER).map((c) => c.headers['idempotency-key'])).size).toBe(3)
+  })
+
+  it('with the fake server: set a password, transfer 10 to the booster, the balance follows', async () => {
+    const t = await toBoosterEntry('10.5')
     await t.tap('确定')
     expect(t.toasts().at(-1)?.title).toBe('转账成功')
     expect(t.text()).toContain('钱包余额￥4989.50')

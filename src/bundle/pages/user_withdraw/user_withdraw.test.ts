@@ -304,8 +304,9 @@ describe('after the application', () => {
     expect(t.calls(APPLY)).toHaveLength(2)
   })
 
-  it('with the fake server: a bank withdrawal lands on its result with the fee', async () => {
-    const t = await openApp({ route: '/pages/index/index', loginAs: BOOSTER, fakeTimers: true })
+  /** With the fake server: a bank withdrawal of 100 typed in. */
+  async function bankWithdrawal(replies: Record<string, unknown[]> = {}): Promise<Harness> {
+    const t = await openApp({ route: '/pages/index/index', loginAs: BOOSTER, fakeTimers: true, replies })
     await t.open(ROUTE)
     await way(t, '银行卡')
     await t.type('银行卡账号', '6222000011112222')
@@ -313,10 +314,31 @@ describe('after the application', () => {
     await t.type('提现银行', '招商银行')
     await t.type('银行支行', '深圳分行')
     await t.type('提现金额', '100')
+    return t
+  }
+
+  it('with the fake server: a bank withdrawal lands on its result with the fee', async () => {
+    const t = await bankWithdrawal()
     await t.tap('确认提现')
     expect(t.route()).toBe('bundle/pages/widthdraw_result/widthdraw_result')
     expect(t.text()).toContain('审核中')
     expect(t.text()).toContain('实际到账￥95.00')
     expect(t.text()).toContain('查看历史提现记录')
+  })
+
+  it('with the fake server: a withdrawal whose reply was lost, sent again, is applied for once and lands on its result', async () => {
+    const t = await bankWithdrawal({ [APPLY]: [{ $fail: 'drop' }] })
+    const booster = t.server.state.users.find((u) => u.id === 4)!
+    const before = booster.earnings
+    await t.tap('确认提现')
+    expect(t.route()).toBe('bundle/pages/user_withdraw/user_withdraw')
+    const afterFirst = booster.earnings
+    expect(afterFirst).not.toBe(before)
+    await t.advance(2100)
+    await t.tap('确认提现')
+    expect(t.route()).toBe('bundle/pages/widthdraw_result/widthdraw_result')
+    expect(booster.earnings).toBe(afterFirst)
+    const [first, again] = t.calls(APPLY)
+    expect(again.headers['idempotency-key']).toBe(first.headers['idempotency-key'])
   })
 })
