@@ -6,7 +6,7 @@ import { setLocator, setSettingsOpener } from '../location'
 import { setAlbumSaver, setImagePicker } from '../media'
 import { setNoticePresenter } from '../messaging/notify'
 import { alipay, setPayProvider } from '../pay'
-import { setAppBadge, setBadgeWriter, setNativeInstaller } from '../runtime'
+import { setAppBadge, setBadgeWriter, setNativeInstaller, setPackageReader } from '../runtime'
 import { setWechatProvider, wechatTransferConfirm } from '../wechat'
 import { installNative } from '.'
 
@@ -43,6 +43,7 @@ afterEach(() => {
   setAlbumSaver(null)
   setBadgeWriter(null)
   setNativeInstaller(null)
+  setPackageReader(null)
   setPayProvider(null)
   setWechatProvider(null)
   setNoticePresenter(null)
