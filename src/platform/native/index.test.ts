@@ -25,7 +25,9 @@ vi.mock('@capacitor/core', () => ({
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: fake.clipboard }))
 vi.mock('@capawesome/capacitor-badge', () => ({ Badge: fake.badge }))
 vi.mock('@capacitor/app', () => ({ App: { addListener: fake.listen, exitApp: vi.fn() } }))
-vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: { addListener: fake.listen, createChannel: vi.fn(async () => undefined) } }))
+vi.mock('@capacitor/local-notifications', () => ({
+  LocalNotifications: { addListener: fake.listen, createChannel: vi.fn(async () => undefined), deleteChannel: vi.fn(async () => undefined) },
+}))
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: {} }))
 vi.mock('@capacitor/camera', () => ({ Camera: {}, MediaTypeSelection: { Photo: 0 } }))
 vi.mock('@capgo/capacitor-wechat', () => ({
