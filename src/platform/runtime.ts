@@ -247,11 +247,12 @@ async function expectedSha256(url: string, given: string | undefined): Promise<U
   return expected ?? refuse(url, 'integrity', 'the checksum file is malformed')
 }
 
-/** Resolves once the app has gone to the background and come back to the front. */
-function backInFront(): Promise<void> {
-  return new Promise((resolve) => {
+/** Resolves once the app has gone to the background and come back to the front; `stop` gives up waiting. */
+function backInFront(): { back: Promise<void>; stop: () => void } {
+  let stop: () => void = () => undefined
+  const back = new Promise<void>((resolve) => {
     let left = !routerState.appVisible
-    const stop = watch(
+    stop = watch(
       () => routerState.appVisible,
       (visible) => {
         if (!visible) left = true
@@ -262,6 +263,7 @@ function backInFront(): Promise<void> {
       },
     )
   })
+  return { back, stop }
 }
 
 export const INSTALL_PERMISSION_MODAL = {
@@ -279,8 +281,14 @@ async function installAllowed(installer: NativeInstaller): Promise<boolean> {
   if (await installer.canInstall()) return true
   const answer = await showModal({ ...INSTALL_PERMISSION_MODAL, showCancel: true })
   if (!answer.confirm) return false
-  const back = backInFront()
-  await installer.openInstallPermission()
+  const { back, stop } = backInFront()
+  try {
+    await installer.openInstallPermission()
+  } catch (e) {
+    stop()
+    console.warn('[installer] no settings screen', detailOf(e))
+    return false
+  }
   await back
   return installer.canInstall()
 }

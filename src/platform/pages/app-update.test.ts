@@ -231,6 +231,18 @@ describe('the update dialog page on the phone', () => {
     expect(toastTitles()).toEqual(['未允许安装未知应用，暂不能安装更新'])
   })
 
+  it('a phone without that settings screen gets no installer and is told why', async () => {
+    allowed = false
+    phone.openInstallPermission.mockRejectedValue(new Error('no settings screen'))
+    await openUpdate(JSON.stringify(APK))
+    button('立即更新')!.click()
+    await flush()
+    await answer(true)
+    expect(phone.open).not.toHaveBeenCalled()
+    expect(toastTitles()).toEqual(['未允许安装未知应用，暂不能安装更新'])
+    expect(button('立即更新')!.disabled).toBe(false)
+  })
+
   it.each([
     ['integrity', '更新包校验失败，已取消更新'],
     ['download', '下载失败，请稍后重试'],
