@@ -266,7 +266,7 @@ function backInFront(): { back: Promise<void>; stop: () => void } {
   return { back, stop }
 }
 
-export const INSTALL_PERMISSION_MODAL = {
+const INSTALL_PERMISSION_MODAL = {
   title: '允许安装更新',
   content: '新版本已下载。安装它需要允许本应用“安装未知应用”：点“去设置”后打开这一开关，返回本应用即继续安装。',
   confirmText: '去设置',
