@@ -2,13 +2,17 @@
 // offline, then checks what a broken native project or a leak of shell code
 // into the browser build would break. Run after `npm run build`.
 //
-//   node scripts/cap-sync.mjs
+//   node scripts/cap-sync.mjs             a build to try out (the one `npm test` syncs)
+//   node scripts/cap-sync.mjs --release   a build to ship: refused unless it was
+//                                         built and synced with VITE_SERVER_ORIGIN
 import { spawnSync } from 'node:child_process'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { releaseProblems } from './release-check.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const release = process.argv.includes('--release')
 const problems = []
 
 // ---- the browser build never loads shell code on its first screen ----------
@@ -37,6 +41,22 @@ const PLUGIN_NAMES = ['"CapacitorWechat"', '"LocalNotifications"', '"Geolocation
 for (const f of entryFiles) {
   const text = readFileSync(join(root, 'dist', f), 'utf8')
   for (const name of PLUGIN_NAMES) if (text.includes(name)) problems.push(`${f} (first screen) holds the plugin ${name}`)
+}
+
+// ---- a build to ship points at the club server -------------------------------
+
+const assetsDir = join(root, 'dist', 'assets')
+if (release) {
+  const bundleTexts = readdirSync(assetsDir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => readFileSync(join(assetsDir, f), 'utf8'))
+  const refused = releaseProblems({ serverOrigin: process.env.VITE_SERVER_ORIGIN, bundleTexts })
+  if (refused.length) {
+    for (const p of refused) console.error('✗ release: ' + p)
+    process.exit(1)
+  }
+} else if (!process.env.VITE_SERVER_ORIGIN) {
+  console.log('::: a build to try out: without VITE_SERVER_ORIGIN its requests go to https://localhost; `npm run cap:sync -- --release` refuses it')
 }
 
 // ---- sync, offline -----------------------------------------------------------
@@ -68,8 +88,22 @@ for (const alias of ['${applicationId}.wxapi.WXEntryActivity', '${applicationId}
   if (!androidManifest.includes(`android:name="${alias}"`)) problems.push(`android: the manifest lacks ${alias}, where WeChat returns`)
 }
 
+// ---- a fresh clone builds on a workstation -----------------------------------
+
+const gradle = (path) => readFileSync(join(root, 'android', path), 'utf8')
+const appGradle = gradle('app/build.gradle')
+if (!/variables\.gradle/.test(gradle('build.gradle')) || !/alipaySdkVersion\s*=\s*'\d+(\.\d+)+'/.test(gradle('variables.gradle'))) {
+  problems.push('android: variables.gradle does not pin the Alipay SDK (alipaySdkVersion)')
+}
+if (!appGradle.includes('"com.alipay.sdk:alipaysdk-android:$alipaySdkVersion@aar"')) problems.push('android: app/build.gradle does not take the Alipay SDK from Maven')
+if (/fileTree\([^)]*libs/.test(appGradle)) problems.push('android: app/build.gradle still wants files in app/libs')
+if (!/ext\.kotlin_version\s*=/.test(gradle('build.gradle'))) problems.push('android: build.gradle does not set the one Kotlin version the plugins share')
+if (!appGradle.includes("'../app-version.json'") || /version(Code|Name)\s+["\d]/.test(appGradle)) {
+  problems.push('android: app/build.gradle does not take its version from app-version.json')
+}
+
 if (problems.length) {
   for (const p of problems) console.error('✗ ' + p)
   process.exit(1)
 }
-console.log(`native shell: synced; ${listed.length} plugins listed; no shell code on the first screen`)
+console.log(`native shell: synced${release ? ' for release' : ''}; ${listed.length} plugins listed; no shell code on the first screen`)

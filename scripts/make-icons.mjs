@@ -1,7 +1,9 @@
 // Draws the tab-bar icons (house, speech bubble, person) as 48x48 PNGs:
 // an outline in the bar's text colour for the idle state and a filled glyph in
-// the selected colour; and the chat's five emoji pictures as 72x72 PNGs
-// (drawn at twice the 36-pixel panel size), each a stack of coloured shapes.
+// the selected colour; the chat's five emoji pictures as 72x72 PNGs (drawn at
+// twice the 36-pixel panel size), each a stack of coloured shapes; and the
+// Android app's launcher icons (square, round and the adaptive foreground, in
+// every density) from the app's logo, the one index.html shows.
 // Run again after changing a shape: node scripts/make-icons.mjs
 import { deflateSync } from 'node:zlib'
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -218,9 +220,8 @@ const emoji = {
   ],
 }
 
-/** Paints the layers in order, each with its anti-aliased coverage. */
-function paint(layers) {
-  const n = EMOJI_SIZE
+/** Paints the layers in order, each with its anti-aliased coverage, on an n×n picture. */
+function paint(layers, n = EMOJI_SIZE) {
   const px = Buffer.alloc(n * n * 4)
   for (let y = 0; y < n; y++) {
     for (let x = 0; x < n; x++) {
@@ -248,3 +249,30 @@ const emojiDir = fileURLToPath(new URL('../src/static/emoji/', import.meta.url))
 mkdirSync(emojiDir, { recursive: true })
 for (const [name, layers] of Object.entries(emoji)) writeFileSync(emojiDir + name + '@2x.png', png(paint(layers), EMOJI_SIZE))
 console.log('emoji written to', emojiDir)
+
+// ---- the Android launcher icons ----
+
+// The logo in its own 32-unit box (index.html's icon): a red rounded square
+// with a white B, drawn as a bar and two bowls.
+const BRAND = [0xff, 0x2c, 0x3c]
+const logoB = union(roundedBox(10, 8, 17.8, 28, 0.01), circle(17.5, 13, 5), circle(17.8, 22.8, 5.2))
+/** a shape of the 32-unit box, `k` pixels a unit, its point (cx, cy) at the picture's (px, py) */
+const placed = (shape, k, cx, cy, px, py) => (x, y) => shape((x - px) / k + cx, (y - py) / k + cy)
+
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }
+const resDir = fileURLToPath(new URL('../android/app/src/main/res/', import.meta.url))
+for (const [density, scale] of Object.entries(DENSITIES)) {
+  const dir = `${resDir}mipmap-${density}/`
+  mkdirSync(dir, { recursive: true })
+  // the launcher icon of 48 dp, with the 2 dp margin the launcher expects
+  const n = 48 * scale
+  const k = (44 * scale) / 32
+  const mid = n / 2
+  const glyph = placed(logoB, k, 16, 16, mid, mid)
+  writeFileSync(dir + 'ic_launcher.png', png(paint([[placed(roundedBox(0, 0, 32, 32, 7), k, 16, 16, mid, mid), BRAND], [glyph, WHITE]], n), n))
+  writeFileSync(dir + 'ic_launcher_round.png', png(paint([[circle(mid, mid, 22 * scale), BRAND], [glyph, WHITE]], n), n))
+  // the adaptive icon's foreground of 108 dp: the B inside the 66 dp the mask always shows, on the red of the background colour
+  const f = 108 * scale
+  writeFileSync(dir + 'ic_launcher_foreground.png', png(paint([[placed(logoB, 2.2 * scale, 16.5, 18, f / 2, f / 2), WHITE]], f), f))
+}
+console.log('launcher icons written to', resDir)

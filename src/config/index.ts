@@ -1,3 +1,4 @@
+import appVersion from '../../app-version.json'
 // Build settings. Every value here ships inside the app bundle, so nothing
 // secret may ever be added: the WeChat app secret belongs to the server.
 const env = import.meta.env
@@ -55,7 +56,8 @@ export const config = {
   timeoutMs: 60000,
   app: {
     displayName: 'Brenvale',
-    versionName: '1.0.1',
-    versionCode: 101,
+    /** the package's version, from the one file that android/app/build.gradle reads too */
+    versionName: appVersion.versionName,
+    versionCode: appVersion.versionCode,
   },
 }

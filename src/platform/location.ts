@@ -108,13 +108,26 @@ export interface SettingsTarget {
   android: string
   /** the iOS settings address */
   ios: string
+  /** open the app's own page of that screen */
+  forThisApp?: boolean
 }
-export type SettingsOpener = (target: { platform: string; action: string }) => void | Promise<void>
+export type SettingsOpener = (target: { platform: string; action: string; forThisApp?: boolean }) => void | Promise<void>
 
+/** The phone's location switch (location services). */
 export const LOCATION_SETTINGS: SettingsTarget = {
   android: 'android.settings.LOCATION_SOURCE_SETTINGS',
   ios: 'App-Prefs:root=Privacy&path=LOCATION',
 }
+
+/** The app's own page in the system settings, where its permissions are changed. */
+export const APP_PERMISSION_SETTINGS: SettingsTarget = {
+  android: 'android.settings.APPLICATION_DETAILS_SETTINGS',
+  ios: 'app-settings:',
+  forThisApp: true,
+}
+
+/** The failure when the phone's location services are switched off. */
+export const LOCATION_SERVICES_OFF = 'getLocation:fail location services off'
 
 let settingsOpener: SettingsOpener | null = null
 
@@ -127,5 +140,5 @@ export async function openLocationSettings(target: SettingsTarget = LOCATION_SET
   const platform = getSystemInfoSync().platform
   const action = platform === 'ios' ? target.ios : target.android
   if (!settingsOpener) throw { errMsg: 'openSetting:fail not supported in the browser' } satisfies LocationError
-  await settingsOpener({ platform, action })
+  await settingsOpener(target.forThisApp ? { platform, action, forThisApp: true } : { platform, action })
 }

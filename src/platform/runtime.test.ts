@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
-import { appBadge, getAppProperty, installPackage, setAppBadge, setNativeInstaller, type NativeInstaller } from './runtime'
+import { appBadge, getAppProperty, installPackage, setAppBadge, setNativeInstaller, setPackageReader, type NativeInstaller } from './runtime'
 
 const ORIGIN = 'https://update.brenvale.test'
 const PKG = `${ORIGIN}/packages/app-102.wgt`
@@ -13,7 +13,14 @@ async function sha256Hex(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
 
 let fetchMock: ReturnType<typeof vi.fn>
 let warnings: string[]
-let installer: ReturnType<typeof vi.fn<NativeInstaller>>
+
+/** A phone's installer that must not be reached. */
+const untouchedInstaller = (): NativeInstaller => ({
+  download: vi.fn(async () => ({ path: '/cache/updates/x.apk' })),
+  canInstall: vi.fn(async () => true),
+  openInstallPermission: vi.fn(async () => undefined),
+  open: vi.fn(async () => undefined),
+})
 
 beforeEach(() => {
   vi.spyOn(config, 'updateOrigin', 'get').mockReturnValue(ORIGIN)
@@ -23,12 +30,11 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation((...a: unknown[]) => {
     warnings.push(a.join(' '))
   })
-  installer = vi.fn<NativeInstaller>().mockResolvedValue(undefined)
-  setNativeInstaller(installer)
 })
 
 afterEach(() => {
   setNativeInstaller(null)
+  setPackageReader(null)
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
 })
@@ -53,10 +59,12 @@ describe('installPackage', () => {
     ['no address', ''],
     ['a relative path', '/packages/app.wgt?sign=s3cr3t'],
   ])('refuses %s without downloading, logging no query', async (_what, url) => {
+    const installer = untouchedInstaller()
+    setNativeInstaller(installer)
     const r = await installPackage(url, { sha256: await sha256Hex(BYTES) })
-    expect(r).toEqual({ installed: false, reason: 'refused' })
+    expect(r).toEqual({ opened: false, reason: 'refused' })
     expect(fetchMock).not.toHaveBeenCalled()
-    expect(installer).not.toHaveBeenCalled()
+    expect(installer.download).not.toHaveBeenCalled()
     expect(warnings.join('\n')).not.toContain('s3cr3t')
     expect(warnings.length).toBeGreaterThan(0)
   })
@@ -67,20 +75,17 @@ describe('installPackage', () => {
     expect(r.reason).toBe('refused')
     expect(fetchMock).not.toHaveBeenCalled()
   })
+})
 
-  it('installs a package whose given checksum matches', async () => {
-    serve({ [PKG]: BYTES })
-    const r = await installPackage(PKG, { sha256: (await sha256Hex(BYTES)).toUpperCase() })
-    expect(r).toEqual({ installed: true })
-    expect(installer).toHaveBeenCalledTimes(1)
-    const handed = installer.mock.calls[0][0]
-    expect(new TextDecoder().decode(handed.bytes)).toBe('package-102-bytes')
-    expect(handed.url).toBe(PKG)
-  })
-
-  it('installs a package that matches its "<url>.sha256" checksum file', async () => {
-    serve({ [PKG]: BYTES, [`${PKG}.sha256`]: `${await sha256Hex(BYTES)}  app-102.wgt\n` })
-    expect(await installPackage(PKG)).toEqual({ installed: true })
+describe('installPackage in a browser', () => {
+  it.each([
+    ['a matching given checksum (upper-case hex)', async () => ({ files: { [PKG]: BYTES }, sha256: (await sha256Hex(BYTES)).toUpperCase() })],
+    ['a matching "<url>.sha256" file', async () => ({ files: { [PKG]: BYTES, [`${PKG}.sha256`]: `${await sha256Hex(BYTES)}  app-102.wgt\n` } })],
+  ])('checks a package with %s and installs nothing', async (_what, setup) => {
+    const { files, sha256 } = (await setup()) as { files: Record<string, Uint8Array | string>; sha256?: string }
+    serve(files)
+    expect(await installPackage(PKG, sha256 ? { sha256 } : {})).toEqual({ opened: false, reason: 'no-installer' })
+    expect(fetchMock).toHaveBeenCalledWith(PKG, expect.objectContaining({ redirect: 'error' }))
   })
 
   it.each([
@@ -89,31 +94,33 @@ describe('installPackage', () => {
     ['a wrong checksum file', async () => ({ files: { [PKG]: BYTES, [`${PKG}.sha256`]: '0'.repeat(64) } })],
     ['no checksum file', async () => ({ files: { [PKG]: BYTES } })],
     ['an unreadable checksum file', async () => ({ files: { [PKG]: BYTES, [`${PKG}.sha256`]: '<html>not found</html>' } })],
-  ])('does not install with %s', async (_what, setup) => {
+  ])('fails the check with %s', async (_what, setup) => {
     const { files, sha256 } = (await setup()) as { files: Record<string, Uint8Array | string>; sha256?: string }
     serve(files)
     const r = await installPackage(PKG, sha256 ? { sha256 } : {})
-    expect(r).toEqual({ installed: false, reason: 'integrity' })
-    expect(installer).not.toHaveBeenCalled()
+    expect(r).toEqual({ opened: false, reason: 'integrity' })
   })
 
   it('reports a failed download and never rejects', async () => {
     serve({ [PKG]: 500 })
-    expect(await installPackage(PKG, { sha256: await sha256Hex(BYTES) })).toEqual({ installed: false, reason: 'download' })
+    expect(await installPackage(PKG, { sha256: await sha256Hex(BYTES) })).toEqual({ opened: false, reason: 'download' })
     fetchMock.mockRejectedValue(new TypeError('Failed to fetch'))
-    expect(await installPackage(PKG, { sha256: await sha256Hex(BYTES) })).toEqual({ installed: false, reason: 'download' })
-  })
-
-  it('in a browser, without a native installer, a verified package is not installed', async () => {
-    setNativeInstaller(null)
-    serve({ [PKG]: BYTES })
-    expect(await installPackage(PKG, { sha256: await sha256Hex(BYTES) })).toEqual({ installed: false, reason: 'no-installer' })
+    expect(await installPackage(PKG, { sha256: await sha256Hex(BYTES) })).toEqual({ opened: false, reason: 'download' })
   })
 })
 
 describe('installed app', () => {
   it('reports version name 1.0.1 and version code 101', async () => {
     expect(await getAppProperty()).toMatchObject({ appid: '__BRENVALE_APP__', version: '1.0.1', versionCode: 101, name: 'Brenvale' })
+  })
+
+  it.each([
+    ['the package on the phone', async () => ({ version: '1.0.3', versionCode: '103' }), { version: '1.0.3', versionCode: 103 }],
+    ['the build’s own when the phone cannot tell', async () => Promise.reject(new Error('not implemented')), { version: '1.0.1', versionCode: 101 }],
+    ['the build’s own code when the phone’s is not a number', async () => ({ version: '', versionCode: '' }), { version: '1.0.1', versionCode: 101 }],
+  ])('inside the shell reports %s', async (_what, reader, expected) => {
+    setPackageReader(reader)
+    expect(await getAppProperty()).toMatchObject({ appid: '__BRENVALE_APP__', ...expected })
   })
 
   it('without a badge API keeps the number and prefixes the window title', () => {

@@ -1,8 +1,10 @@
 // The installed app: its id and version, the app-icon badge, and the package
 // installer that updates it.
-import { ref, type Ref } from 'vue'
+import { ref, watch, type Ref } from 'vue'
 import { config } from '@/config'
 import { safeUrl } from './http'
+import { routerState } from './router'
+import { showModal } from './ui'
 
 const env = import.meta.env as Record<string, string | undefined>
 
@@ -11,14 +13,42 @@ export const appid: string = env.VITE_APP_ID || '__BRENVALE_APP__'
 
 export interface AppProperty { appid: string; version: string; versionCode: number; name: string }
 
-/** The installed package's properties. */
-export function getAppProperty(_appid: string = appid): Promise<AppProperty> {
-  return Promise.resolve({
+/** What the phone reports of the package that is really installed. */
+export interface InstalledPackage { version: string; versionCode: number | string }
+export type PackageReader = () => Promise<InstalledPackage>
+
+let packageReader: PackageReader | null = null
+
+/** A native shell tells the installed package's version here; a browser runs the build's own. */
+export function setPackageReader(fn: PackageReader | null): void {
+  packageReader = fn
+}
+
+/**
+ * The installed package's properties: inside the shell those of the package
+ * on the phone (an update may have left the web build behind it), else the
+ * build's own.
+ */
+export async function getAppProperty(_appid: string = appid): Promise<AppProperty> {
+  const built: AppProperty = {
     appid,
     version: config.app.versionName,
     versionCode: config.app.versionCode,
     name: config.app.displayName,
-  })
+  }
+  if (!packageReader) return built
+  try {
+    const p = await packageReader()
+    const code = Number(p.versionCode)
+    return {
+      ...built,
+      version: p.version || built.version,
+      versionCode: Number.isInteger(code) && code > 0 ? code : built.versionCode,
+    }
+  } catch (e) {
+    console.warn('[runtime] installed version', e instanceof Error ? e.message : e)
+    return built
+  }
 }
 
 // ---- app-icon badge ----------------------------------------------------------
@@ -64,17 +94,52 @@ export function setAppBadge(n: number): void {
 
 // ---- package installer -------------------------------------------------------
 
+export type InstallReason =
+  /** not an https address of the update origin */
+  | 'refused'
+  /** a web-resource package, which the phone's installer cannot take */
+  | 'unsupported'
+  | 'download'
+  | 'integrity'
+  /** the member did not allow this app to install packages */
+  | 'not-permitted'
+  | 'no-installer'
+  | 'install'
+
 export interface InstallResult {
-  installed: boolean
-  /** why nothing was installed: refused, download, integrity, no-installer, install */
-  reason?: 'refused' | 'download' | 'integrity' | 'no-installer' | 'install'
+  /**
+   * The system installer has the package and asks the member; nothing is
+   * installed yet, and the member may still decline.
+   */
+  opened: boolean
+  reason?: InstallReason
 }
 export interface InstallOptions {
   /** the package's SHA-256, as hex or as "sha256-<base64>"; else read from "<url>.sha256" */
   sha256?: string
+  /** called once the package is downloaded and checked, before the member is asked anything */
+  onDownloaded?: () => void
 }
-/** Hands verified package bytes to the phone's installer. */
-export type NativeInstaller = (pkg: { bytes: ArrayBuffer; url: string }) => Promise<void>
+
+/**
+ * The phone's side of an update. The package never crosses the bridge: it is
+ * downloaded into the app's cache and checked there, and only its place comes
+ * back. Failures reject with a `code` of `InstallReason`.
+ */
+export interface NativeInstaller {
+  /**
+   * Downloads `url` (https, on `origin`, no redirect) into the app's cache and
+   * checks it against `sha256` (hex) and that it is a package of this app; a
+   * package already there with that checksum is not downloaded again.
+   */
+  download(pkg: { url: string; origin: string; sha256: string }): Promise<{ path: string }>
+  /** Whether the member lets this app install packages ("install unknown apps"). */
+  canInstall(): Promise<boolean>
+  /** The system screen where the member allows it. */
+  openInstallPermission(): Promise<void>
+  /** Hands a downloaded package to the system installer. */
+  open(file: { path: string }): Promise<void>
+}
 
 let nativeInstaller: NativeInstaller | null = null
 
@@ -97,6 +162,15 @@ export function isTrustedPackageUrl(url: unknown): url is string {
   if (u.protocol !== 'https:' || allowed.protocol !== 'https:') return false
   if (u.username || u.password) return false
   return u.origin === allowed.origin
+}
+
+/** Whether the phone's installer can take the package at `url`: an APK, not a web-resource package. */
+export function isAppPackageUrl(url: string): boolean {
+  try {
+    return new URL(url).pathname.toLowerCase().endsWith('.apk')
+  } catch {
+    return false
+  }
 }
 
 function describe(url: unknown): string {
@@ -125,6 +199,8 @@ export function parseSha256(text: string): Uint8Array | null {
   return null
 }
 
+const toHex = (bytes: Uint8Array): string => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+
 async function download(url: string): Promise<{ status: number; bytes: ArrayBuffer }> {
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), config.timeoutMs)
@@ -147,59 +223,129 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return diff === 0
 }
 
-function refuse(url: unknown, reason: NonNullable<InstallResult['reason']>, detail: string): InstallResult {
+function refuse(url: unknown, reason: InstallReason, detail: string): InstallResult {
   console.warn(`[installer] ${describe(url)} not installed (${reason}): ${detail}`)
-  return { installed: false, reason }
+  return { opened: false, reason }
+}
+
+const detailOf = (e: unknown): string =>
+  e instanceof Error ? e.message : e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e)
+
+/** The checksum the package must have: the given one, else its "<url>.sha256" file. */
+async function expectedSha256(url: string, given: string | undefined): Promise<Uint8Array | InstallResult> {
+  if (given) return parseSha256(given) ?? refuse(url, 'integrity', 'the given checksum is malformed')
+  const sidecar = new URL(url)
+  sidecar.pathname += '.sha256'
+  let expected: Uint8Array | null
+  try {
+    const res = await download(sidecar.href)
+    if (!okStatus(res.status)) return refuse(url, 'integrity', `no checksum file (HTTP ${res.status})`)
+    expected = parseSha256(new TextDecoder().decode(res.bytes))
+  } catch (e) {
+    return refuse(url, 'integrity', `no checksum file (${detailOf(e)})`)
+  }
+  return expected ?? refuse(url, 'integrity', 'the checksum file is malformed')
+}
+
+/** Resolves once the app has gone to the background and come back to the front; `stop` gives up waiting. */
+function backInFront(): { back: Promise<void>; stop: () => void } {
+  let stop: () => void = () => undefined
+  const back = new Promise<void>((resolve) => {
+    let left = !routerState.appVisible
+    stop = watch(
+      () => routerState.appVisible,
+      (visible) => {
+        if (!visible) left = true
+        else if (left) {
+          stop()
+          resolve()
+        }
+      },
+    )
+  })
+  return { back, stop }
+}
+
+const INSTALL_PERMISSION_MODAL = {
+  title: '允许安装更新',
+  content: '新版本已下载。安装它需要允许本应用“安装未知应用”：点“去设置”后打开这一开关，返回本应用即继续安装。',
+  confirmText: '去设置',
+  cancelText: '暂不更新',
+} as const
+
+/**
+ * Asks the member, with a word of why, to allow installing packages, and waits
+ * for the return from the settings screen. Never opens it unannounced.
+ */
+async function installAllowed(installer: NativeInstaller): Promise<boolean> {
+  if (await installer.canInstall()) return true
+  const answer = await showModal({ ...INSTALL_PERMISSION_MODAL, showCancel: true })
+  if (!answer.confirm) return false
+  const { back, stop } = backInFront()
+  try {
+    await installer.openInstallPermission()
+  } catch (e) {
+    stop()
+    console.warn('[installer] no settings screen', detailOf(e))
+    return false
+  }
+  await back
+  return installer.canInstall()
 }
 
 /**
- * The silent installer. Only an https package from the update origin whose
- * SHA-256 matches is handed on; everything else is refused. Never rejects.
+ * Installs the update package at `url`: only an https package from the update
+ * origin whose SHA-256 matches reaches the system installer. Never rejects.
  */
 export async function installPackage(url: string, opts: InstallOptions = {}): Promise<InstallResult> {
   if (!isTrustedPackageUrl(url)) return refuse(url, 'refused', 'not an https address of the update origin')
+  const installer = nativeInstaller
+  if (installer && !isAppPackageUrl(url)) return refuse(url, 'unsupported', 'not an app package')
 
-  let expected: Uint8Array | null = null
-  if (opts.sha256) {
-    expected = parseSha256(opts.sha256)
-    if (!expected) return refuse(url, 'integrity', 'the given checksum is malformed')
-  }
+  const expected = await expectedSha256(url, opts.sha256)
+  if (!(expected instanceof Uint8Array)) return expected
 
+  if (installer) return installNatively(installer, url, toHex(expected), opts)
+
+  // a browser: the package is checked as the phone would, and stays uninstalled
   let bytes: ArrayBuffer
   try {
     const res = await download(url)
     if (!okStatus(res.status)) return refuse(url, 'download', `HTTP ${res.status}`)
     bytes = res.bytes
   } catch (e) {
-    return refuse(url, 'download', e instanceof Error ? e.message : String(e))
+    return refuse(url, 'download', detailOf(e))
   }
-
-  if (!expected) {
-    const sidecar = new URL(url)
-    sidecar.pathname += '.sha256'
-    try {
-      const res = await download(sidecar.href)
-      if (!okStatus(res.status)) return refuse(url, 'integrity', `no checksum file (HTTP ${res.status})`)
-      expected = parseSha256(new TextDecoder().decode(res.bytes))
-    } catch (e) {
-      return refuse(url, 'integrity', `no checksum file (${e instanceof Error ? e.message : String(e)})`)
-    }
-    if (!expected) return refuse(url, 'integrity', 'the checksum file is malformed')
-  }
-
   let actual: Uint8Array
   try {
     actual = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))
   } catch (e) {
-    return refuse(url, 'integrity', `cannot compute the checksum (${e instanceof Error ? e.message : String(e)})`)
+    return refuse(url, 'integrity', `cannot compute the checksum (${detailOf(e)})`)
   }
   if (!sameBytes(actual, expected)) return refuse(url, 'integrity', 'checksum mismatch')
+  return refuse(url, 'no-installer', 'this runtime cannot install packages')
+}
 
-  if (!nativeInstaller) return refuse(url, 'no-installer', 'this runtime cannot install packages')
+const NATIVE_REASONS: readonly InstallReason[] = ['refused', 'download', 'integrity', 'not-permitted', 'install']
+
+function nativeReason(e: unknown, fallback: InstallReason): InstallReason {
+  const code = e && typeof e === 'object' && 'code' in e ? String((e as { code: unknown }).code) : ''
+  return (NATIVE_REASONS as readonly string[]).includes(code) ? (code as InstallReason) : fallback
+}
+
+async function installNatively(installer: NativeInstaller, url: string, sha256: string, opts: InstallOptions): Promise<InstallResult> {
+  let file: { path: string }
   try {
-    await nativeInstaller({ bytes, url })
-    return { installed: true }
+    file = await installer.download({ url, origin: new URL(config.updateOrigin).origin, sha256 })
   } catch (e) {
-    return refuse(url, 'install', e instanceof Error ? e.message : String(e))
+    return refuse(url, nativeReason(e, 'download'), detailOf(e))
+  }
+  opts.onDownloaded?.()
+  try {
+    if (!(await installAllowed(installer))) return refuse(url, 'not-permitted', 'installing packages is not allowed')
+    await installer.open(file)
+    return { opened: true }
+  } catch (e) {
+    return refuse(url, nativeReason(e, 'install'), detailOf(e))
   }
 }

@@ -6,7 +6,7 @@ import { setLocator, setSettingsOpener } from '../location'
 import { setAlbumSaver, setImagePicker } from '../media'
 import { setNoticePresenter } from '../messaging/notify'
 import { alipay, setPayProvider } from '../pay'
-import { setAppBadge, setBadgeWriter, setNativeInstaller } from '../runtime'
+import { setAppBadge, setBadgeWriter, setNativeInstaller, setPackageReader } from '../runtime'
 import { setWechatProvider, wechatTransferConfirm } from '../wechat'
 import { installNative } from '.'
 
@@ -25,7 +25,9 @@ vi.mock('@capacitor/core', () => ({
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: fake.clipboard }))
 vi.mock('@capawesome/capacitor-badge', () => ({ Badge: fake.badge }))
 vi.mock('@capacitor/app', () => ({ App: { addListener: fake.listen, exitApp: vi.fn() } }))
-vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: { addListener: fake.listen, createChannel: vi.fn(async () => undefined) } }))
+vi.mock('@capacitor/local-notifications', () => ({
+  LocalNotifications: { addListener: fake.listen, createChannel: vi.fn(async () => undefined), deleteChannel: vi.fn(async () => undefined) },
+}))
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: {} }))
 vi.mock('@capacitor/camera', () => ({ Camera: {}, MediaTypeSelection: { Photo: 0 } }))
 vi.mock('@capgo/capacitor-wechat', () => ({
@@ -43,6 +45,7 @@ afterEach(() => {
   setAlbumSaver(null)
   setBadgeWriter(null)
   setNativeInstaller(null)
+  setPackageReader(null)
   setPayProvider(null)
   setWechatProvider(null)
   setNoticePresenter(null)

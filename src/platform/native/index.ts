@@ -6,7 +6,7 @@ import { setLocator, setSettingsOpener } from '../location'
 import { setAlbumSaver, setImagePicker } from '../media'
 import { setNoticePresenter } from '../messaging/notify'
 import { setPayProvider } from '../pay'
-import { setBadgeWriter, setNativeInstaller } from '../runtime'
+import { setBadgeWriter, setNativeInstaller, setPackageReader } from '../runtime'
 import { setWechatProvider } from '../wechat'
 import { alipayAppPay } from './alipay'
 import { installAppShell } from './app-shell'
@@ -14,7 +14,7 @@ import { nativeClipboard } from './clipboard'
 import { nativeLocator, nativeSettingsOpener } from './location'
 import { nativeAlbumSaver, nativePicker } from './media'
 import { installNotices, nativeNotices } from './notices'
-import { nativeBadge, nativeInstaller } from './runtime'
+import { nativeBadge, nativeInstaller, nativePackageReader } from './runtime'
 import { nativeWechat, wechatAppPay } from './wechat'
 
 /** Resolves true once the native implementations are in place; false outside the shell. */
@@ -27,6 +27,7 @@ export async function installNative(): Promise<boolean> {
   setAlbumSaver(nativeAlbumSaver)
   setBadgeWriter(nativeBadge)
   setNativeInstaller(nativeInstaller)
+  setPackageReader(nativePackageReader)
   setPayProvider({ wechatPay: wechatAppPay, alipay: alipayAppPay })
   setWechatProvider(nativeWechat)
   setNoticePresenter(nativeNotices)

@@ -64,28 +64,53 @@ describe('the position on the phone', () => {
     expect(t.calls(LIST)).toHaveLength(1)
   })
 
+  it('asks again when the permission reads "denied" after a dismissed dialog, and lists the stores once allowed', async () => {
+    fake.geo.checkPermissions.mockResolvedValue(perms('denied'))
+    const t = await open()
+    expect(fake.geo.requestPermissions).toHaveBeenCalledWith({ permissions: ['location', 'coarseLocation'] })
+    expect(t.calls(LIST)).toHaveLength(1)
+  })
+
+  const pluginError = (code: string, message: string) => Object.assign(new Error(message), { code })
+
   it.each([
     ['the member refuses the system dialog', () => fake.geo.checkPermissions.mockResolvedValue(perms('prompt')) && fake.geo.requestPermissions.mockResolvedValue(perms('denied'))],
-    ['the permission was refused for good', () => fake.geo.checkPermissions.mockResolvedValue(perms('denied'))],
-    ['the plugin reports the refusal', () => fake.geo.getCurrentPosition.mockRejectedValue(new Error('Location permission request was denied.'))],
-  ])('%s: the refusal text, no list, and the way to the settings', async (_case, arrange) => {
+    ['the permission was refused for good', () => fake.geo.checkPermissions.mockResolvedValue(perms('denied')) && fake.geo.requestPermissions.mockResolvedValue(perms('denied'))],
+    ['the plugin reports the refusal', () => fake.geo.getCurrentPosition.mockRejectedValue(pluginError('OS-PLUG-GLOC-0003', 'Location permission request was denied.'))],
+  ])('%s: the refusal text, no list, and the way to the app’s own permission page', async (_case, arrange) => {
     arrange()
     const t = await open()
     expect(t.toasts().at(-1)?.title).toBe('getLocation:fail auth deny')
     expect(t.calls(LIST)).toHaveLength(0)
-    if (_case.includes('for good')) expect(fake.geo.requestPermissions).not.toHaveBeenCalled()
     await t.tap('开启定位权限')
     await t.confirmModal()
+    expect(fake.shell.openSettings).toHaveBeenCalledWith({ action: 'android.settings.APPLICATION_DETAILS_SETTINGS', forThisApp: true })
+    expect(t.route()).toBe('bundle/pages/store_list/store_list')
+  })
+
+  it.each([
+    ['when the position is asked', () => fake.geo.getCurrentPosition.mockRejectedValue(pluginError('OS-PLUG-GLOC-0007', 'Location services are not enabled.'))],
+    ['when the permission is checked', () => fake.geo.checkPermissions.mockRejectedValue(pluginError('OS-PLUG-GLOC-0007', 'Location services are not enabled.'))],
+    ['after the member refused to switch them on', () => fake.geo.getCurrentPosition.mockRejectedValue(pluginError('OS-PLUG-GLOC-0009', 'Request to enable location was denied.'))],
+  ])('location services switched off (%s): a message in Chinese and the system’s location switch', async (_case, arrange) => {
+    arrange()
+    const t = await open()
+    expect(t.toasts().at(-1)?.title).toBe('手机定位服务未开启，请在系统设置中打开定位')
+    expect(t.calls(LIST)).toHaveLength(0)
+    expect(t.text()).not.toContain('开启定位权限')
+    await t.tap('打开定位服务')
     expect(fake.shell.openSettings).toHaveBeenCalledWith({ action: 'android.settings.LOCATION_SOURCE_SETTINGS' })
     expect(t.route()).toBe('bundle/pages/store_list/store_list')
   })
 
   it.each([
-    ['Location services are not enabled.', 'getLocation:fail position unavailable'],
-    ['Could not obtain location in time. Try with a higher timeout.', 'getLocation:fail timeout'],
-    ['something else', 'getLocation:fail'],
-  ])('a failure "%s" shows "%s"', async (message, errMsg) => {
-    fake.geo.getCurrentPosition.mockRejectedValue(new Error(message))
+    ['OS-PLUG-GLOC-0010', 'Could not obtain location in time. Try with a higher timeout.', 'getLocation:fail timeout'],
+    ['OS-PLUG-GLOC-0002', 'There was en error trying to obtain the location.', 'getLocation:fail position unavailable'],
+    // told by the code, not by words in the message
+    ['', 'Location permission request was denied.', 'getLocation:fail'],
+    ['OS-PLUG-GLOC-0099', 'something else', 'getLocation:fail'],
+  ])('a failure with the code "%s" shows "%s"', async (code, message, errMsg) => {
+    fake.geo.getCurrentPosition.mockRejectedValue(pluginError(code, message))
     const t = await open()
     expect(t.toasts().at(-1)?.title).toBe(errMsg)
     expect(t.calls(LIST)).toHaveLength(0)
@@ -93,6 +118,7 @@ describe('the position on the phone', () => {
 
   it('shows the settings failure when no settings screen opens', async () => {
     fake.geo.checkPermissions.mockResolvedValue(perms('denied'))
+    fake.geo.requestPermissions.mockResolvedValue(perms('denied'))
     fake.shell.openSettings.mockRejectedValue(new Error('no settings screen'))
     const t = await open()
     await t.tap('开启定位权限')

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { registerLocalFile, localFile } from '../local-files'
 import { chooseImage, saveImageToPhotosAlbum, setAlbumSaver, setImagePicker } from '../media'
 import { resetUi } from '../ui'
-import { nativeAlbumSaver, nativePicker, SOURCE_ITEMS } from './media'
+import { albumFileName, nativeAlbumSaver, nativePicker, SOURCE_ITEMS } from './media'
 
 const fake = vi.hoisted(() => ({
   camera: { takePhoto: vi.fn(), chooseFromGallery: vi.fn() },
@@ -94,5 +94,21 @@ describe('saveImageToPhotosAlbum on the phone', () => {
     fake.shell.saveImage.mockRejectedValue(new Error('storage permission denied'))
     const path = registerLocalFile(new File([PNG], 'poster.png', { type: 'image/png' }))
     await expect(saveImageToPhotosAlbum({ filePath: path })).rejects.toEqual({ errMsg: 'saveImageToPhotosAlbum:fail storage permission denied' })
+  })
+})
+
+describe('the name a saved picture keeps', () => {
+  it.each([
+    ['poster.png', 'image/png', 'poster.png'],
+    ['邀请海报', 'image/jpeg', '邀请海报.jpg'],
+    ['invite 2027.JPG', 'image/jpeg', 'invite 2027.JPG'],
+    ['../../Download/evil.png', 'image/png', '_.._Download_evil.png'],
+    ['a\u0000b:c?.webp', 'image/webp', 'a_b_c_.webp'],
+  ])('%j (%s) is saved as %j', (name, mime, saved) => {
+    expect(albumFileName(name, mime)).toBe(saved)
+  })
+
+  it('an empty name becomes one of the app', () => {
+    expect(albumFileName('  ', 'image/png')).toMatch(/^brenvale-\d+\.png$/)
   })
 })

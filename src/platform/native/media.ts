@@ -45,6 +45,20 @@ export const nativePicker: ImagePicker = async (req) => {
   }
 }
 
+/**
+ * The name a picture keeps in the album: the one it was given, without what
+ * a file name may not hold, and with an ending that says its kind.
+ */
+export function albumFileName(name: string, mimeType: string): string {
+  // eslint-disable-next-line no-control-regex
+  let base = name.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, '_').trim().replace(/^\.+/, '')
+  if (base.length > 120) base = base.slice(-120)
+  const ext = (mimeType.split('/')[1] ?? 'png').replace('jpeg', 'jpg').replace(/[^a-z0-9]/g, '') || 'png'
+  if (!base) base = `brenvale-${Date.now()}`
+  return /\.(png|jpe?g|gif|webp|bmp|heic)$/i.test(base) ? base : `${base}.${ext}`
+}
+
 export const nativeAlbumSaver: AlbumSaver = async ({ blob, name }) => {
-  await AppShell.saveImage({ data: await toBase64(blob), name, mimeType: blob.type || 'image/png' })
+  const mimeType = blob.type || 'image/png'
+  await AppShell.saveImage({ data: await toBase64(blob), name: albumFileName(name, mimeType), mimeType })
 }

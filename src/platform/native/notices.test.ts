@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp } from '../../../test/harness'
 import { Notifier, setNoticePresenter, type Notice } from '../messaging/notify'
 import { appVisibility } from '../router'
-import { CHAT_CHANNEL, installNotices, nativeNotices, tapOf } from './notices'
+import { CHAT_CHANNEL, installNotices, nativeNotices, resetNotices, tapOf } from './notices'
 
 const fake = vi.hoisted(() => {
   const listeners = new Map<string, (arg: unknown) => void>()
@@ -11,6 +11,7 @@ const fake = vi.hoisted(() => {
     listeners,
     notes: {
       createChannel: vi.fn(async () => undefined),
+      deleteChannel: vi.fn(async () => undefined),
       schedule: vi.fn(async () => ({ notifications: [] })),
       checkPermissions: vi.fn(async () => ({ display: 'prompt' })),
       requestPermissions: vi.fn(async () => ({ display: 'granted' })),
@@ -25,10 +26,10 @@ vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: fake.note
 
 const NOTICE: Notice = { title: '小王', body: '老板，号已上好', tap: { toType: 'private', senderId: '10004' } }
 const tapNotice = (extra: unknown) => fake.listeners.get('localNotificationActionPerformed')?.({ actionId: 'tap', notification: { id: 1, extra } })
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(() => setNoticePresenter(nativeNotices))
 afterEach(() => {
+  resetNotices()
   setNoticePresenter(null)
   appVisibility(true)
   fake.listeners.clear()
@@ -50,13 +51,42 @@ describe('chat notices on the phone', () => {
 
   it.each([
     ['not asked yet', 'prompt', 1],
-    ['granted', 'granted', 0],
+    ['granted (so below Android 13)', 'granted', 0],
     ['refused', 'denied', 0],
-  ])('asks for the permission when %s', async (_case, display, asked) => {
+  ])('asks for the permission, when %s, only once the member is on a chat page in front', async (_case, display, asked) => {
     fake.notes.checkPermissions.mockResolvedValueOnce({ display })
-    new Notifier(() => undefined).askPermission()
-    await flush()
+    const t = await openApp({ loginAs: '13800000004' })
+    await installNotices()
+    nativeNotices.askPermission()
+    await t.flush()
+    expect(fake.notes.checkPermissions).not.toHaveBeenCalled()
+    await t.tap('聊天')
     expect(fake.notes.requestPermissions).toHaveBeenCalledTimes(asked)
+    // once is enough
+    await t.tap('首页')
+    await t.tap('聊天')
+    expect(fake.notes.checkPermissions).toHaveBeenCalledTimes(1)
+  })
+
+  it('never asks from the background, where the dialog would be lost, and asks on the way back', async () => {
+    const t = await openApp({ loginAs: '13800000004' })
+    await installNotices()
+    await t.appHide()
+    // a chat page comes up while the app is away (a tap on a notice of the background)
+    await t.open('/pages/index/chat')
+    nativeNotices.askPermission()
+    await t.flush()
+    expect(t.route()).toBe('pages/index/chat')
+    expect(fake.notes.requestPermissions).not.toHaveBeenCalled()
+    await t.appShow()
+    expect(fake.notes.requestPermissions).toHaveBeenCalledTimes(1)
+  })
+
+  it('notices go to a channel that vibrates, in place of the first one, which did not', async () => {
+    await installNotices()
+    expect(fake.notes.createChannel).toHaveBeenCalledWith(expect.objectContaining({ id: CHAT_CHANNEL, importance: 4, vibration: true }))
+    expect(fake.notes.deleteChannel).toHaveBeenCalledWith({ id: 'chat' })
+    expect(CHAT_CHANNEL).not.toBe('chat')
   })
 
   it('a tap opens the sender’s private chat, once', async () => {

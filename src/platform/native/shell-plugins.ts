@@ -14,10 +14,21 @@ export interface AlipayPlugin {
 }
 
 export interface AppShellPlugin {
-  /** Opens a system settings screen; only "android.settings.*" actions are accepted. */
-  openSettings(options: { action: string }): Promise<void>
-  /** Hands a verified package (base64) to the system installer. */
-  installPackage(options: { data: string }): Promise<void>
+  /**
+   * Opens a system settings screen; only "android.settings.*" actions are
+   * accepted. `forThisApp` opens this app's own page of it.
+   */
+  openSettings(options: { action: string; forThisApp?: boolean }): Promise<void>
+  /**
+   * Downloads the update package into the app's cache and checks it there
+   * (https on `origin`, SHA-256 as hex, a package of this app); rejects with
+   * the code "refused", "download" or "integrity".
+   */
+  downloadPackage(options: { url: string; origin: string; sha256: string }): Promise<{ path: string }>
+  /** Whether the member lets this app install packages. */
+  canInstallPackages(): Promise<{ allowed: boolean }>
+  /** Hands a downloaded package to the system installer; rejects with "not-permitted" or "install". */
+  installPackage(options: { path: string }): Promise<void>
   /** Writes a picture (base64) into the phone's album. */
   saveImage(options: { data: string; name: string; mimeType: string }): Promise<void>
   /** WeChat's confirmation of a merchant transfer (`wxAppId`: the app's own WeChat id); resolves with WeChat's answer code. */

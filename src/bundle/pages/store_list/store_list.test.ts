@@ -106,7 +106,7 @@ describe('the pickup stores', () => {
     expect(t.root.querySelectorAll('.store')).toHaveLength(2)
   })
 
-  it('the settings prompt: confirm opens the location settings and stays, cancel goes back', async () => {
+  it('the settings prompt: confirm opens the app’s permission settings and stays, cancel goes back', async () => {
     geolocation({ ok: false, code: 1 })
     const opener = vi.fn()
     setSettingsOpener(opener)
@@ -114,7 +114,7 @@ describe('the pickup stores', () => {
     await t.tap('开启定位权限')
     expect(t.openModal()).toMatchObject({ title: '您已拒绝地理位置权限', content: '是否进入权限管理，调整授权？' })
     await t.confirmModal()
-    expect(opener).toHaveBeenCalledWith({ platform: expect.any(String), action: expect.stringMatching(/LOCATION/) })
+    expect(opener).toHaveBeenCalledWith({ platform: expect.any(String), action: expect.stringMatching(/APPLICATION_DETAILS_SETTINGS|app-settings:/), forThisApp: true })
     expect(t.route()).toBe('bundle/pages/store_list/store_list')
     await t.tap('开启定位权限')
     await t.cancelModal()

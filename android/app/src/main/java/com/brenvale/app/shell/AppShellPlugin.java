@@ -11,7 +11,6 @@ import android.net.Uri;
 import android.os.Build;
 import android.os.Environment;
 import android.provider.MediaStore;
-import android.provider.Settings;
 import android.util.Base64;
 import androidx.core.content.FileProvider;
 import com.getcapacitor.JSObject;
@@ -26,16 +25,17 @@ import com.tencent.mm.opensdk.modelbiz.WXOpenBusinessView;
 import com.tencent.mm.opensdk.openapi.IWXAPI;
 import com.tencent.mm.opensdk.openapi.WXAPIFactory;
 import java.io.File;
-import java.io.FileOutputStream;
 import java.io.IOException;
 import java.io.OutputStream;
 import java.net.URLEncoder;
 import java.nio.charset.StandardCharsets;
+import java.util.Locale;
 
 /**
  * What the app needs of the phone beyond the kept plugins: system settings
- * screens, handing an update package to the system installer, saving a
- * picture into the album, and WeChat's merchant-transfer confirmation.
+ * screens, downloading an update package and handing it to the system
+ * installer, saving a picture into the album, and WeChat's merchant-transfer
+ * confirmation.
  */
 @CapacitorPlugin(
     name = "AppShell",
@@ -44,10 +44,19 @@ import java.nio.charset.StandardCharsets;
 public class AppShellPlugin extends Plugin {
 
     private static final String APK_TYPE = "application/vnd.android.package-archive";
+    /** the cache folder that file_paths.xml shares with the system installer */
+    private static final String UPDATES_DIR = "updates";
+    private static final int TIMEOUT_MS = 60000;
     private static PluginCall pendingTransfer;
+    /** the plugin whose bridge keeps pendingTransfer alive */
+    private static AppShellPlugin pendingOwner;
 
     // ---- system settings ------------------------------------------------------
 
+    /**
+     * Opens a settings screen. With forThisApp the screen is this app's own
+     * page of it (its permissions, or its leave to install packages).
+     */
     @PluginMethod
     public void openSettings(PluginCall call) {
         String action = call.getString("action", "");
@@ -57,6 +66,9 @@ public class AppShellPlugin extends Plugin {
             return;
         }
         Intent intent = new Intent(action);
+        if (Boolean.TRUE.equals(call.getBoolean("forThisApp", false))) {
+            intent.setData(Uri.fromParts("package", getContext().getPackageName(), null));
+        }
         intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
         try {
             getContext().startActivity(intent);
@@ -69,43 +81,80 @@ public class AppShellPlugin extends Plugin {
     // ---- update package -------------------------------------------------------
 
     /**
-     * The package arrives already checked by the app against the checksum the
-     * update origin published; here it must also be a package of this app. The
-     * system installer then asks the member and checks the signature.
+     * Downloads the update package into the app's cache, streaming it to the
+     * file and through SHA-256 at once, so that a large package is never held
+     * in memory. It must come over https from the given origin without a
+     * redirect, match the checksum the app was given, and be a package of this
+     * app. A package already in the cache with that checksum is not fetched
+     * again. Failures carry a code the app tells apart: "refused", "download",
+     * "integrity".
+     */
+    @PluginMethod
+    public void downloadPackage(PluginCall call) {
+        final String url = call.getString("url", "");
+        final String origin = call.getString("origin", "");
+        final String sha256 = call.getString("sha256", "").toLowerCase(Locale.ROOT);
+        if (!UpdatePackages.isFromOrigin(url, origin)) {
+            call.reject("not an https address of the update origin", "refused");
+            return;
+        }
+        if (!UpdatePackages.isSha256Hex(sha256)) {
+            call.reject("no checksum", "integrity");
+            return;
+        }
+        new Thread(() -> {
+            Context context = getContext();
+            File dir = new File(context.getCacheDir(), UPDATES_DIR);
+            File file = new File(dir, sha256 + ".apk");
+            try {
+                if (!file.isFile() || !sha256.equals(UpdatePackages.sha256Of(file))) {
+                    UpdatePackages.keepOnly(dir, null);
+                    UpdatePackages.download(url, dir, file, sha256, TIMEOUT_MS);
+                }
+            } catch (UpdatePackages.Mismatch e) {
+                call.reject(e.getMessage(), "integrity");
+                return;
+            } catch (IOException e) {
+                call.reject("download failed: " + e.getMessage(), "download");
+                return;
+            }
+            UpdatePackages.keepOnly(dir, file);
+            PackageInfo info = context.getPackageManager().getPackageArchiveInfo(file.getPath(), 0);
+            if (info == null || !context.getPackageName().equals(info.packageName)) {
+                //noinspection ResultOfMethodCallIgnored
+                file.delete();
+                call.reject("not a package of this app", "integrity");
+                return;
+            }
+            JSObject ret = new JSObject();
+            ret.put("path", file.getAbsolutePath());
+            call.resolve(ret);
+        }, "update-download").start();
+    }
+
+    /** Whether the member lets this app install packages ("install unknown apps"). */
+    @PluginMethod
+    public void canInstallPackages(PluginCall call) {
+        JSObject ret = new JSObject();
+        ret.put("allowed", installAllowed());
+        call.resolve(ret);
+    }
+
+    /**
+     * Hands a package that downloadPackage left in the cache to the system
+     * installer, which asks the member and checks the signature. Opens no
+     * settings screen: the app asks for the leave itself, with a word of why.
      */
     @PluginMethod
     public void installPackage(PluginCall call) {
-        String data = call.getString("data");
-        if (data == null || data.isEmpty()) {
-            call.reject("no package");
-            return;
-        }
         Context context = getContext();
-        File file;
-        try {
-            File dir = new File(context.getCacheDir(), "updates");
-            if (!dir.isDirectory() && !dir.mkdirs()) throw new IOException("cannot create " + dir);
-            file = new File(dir, "update.apk");
-            try (OutputStream out = new FileOutputStream(file)) {
-                out.write(Base64.decode(data, Base64.DEFAULT));
-            }
-        } catch (IOException | IllegalArgumentException e) {
-            call.reject("cannot store the package: " + e.getMessage());
+        File file = UpdatePackages.inside(new File(context.getCacheDir(), UPDATES_DIR), call.getString("path", ""));
+        if (file == null || !file.isFile()) {
+            call.reject("no downloaded package there", "install");
             return;
         }
-        PackageInfo info = context.getPackageManager().getPackageArchiveInfo(file.getPath(), 0);
-        if (info == null || !context.getPackageName().equals(info.packageName)) {
-            //noinspection ResultOfMethodCallIgnored
-            file.delete();
-            call.reject("not a package of this app");
-            return;
-        }
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && !context.getPackageManager().canRequestPackageInstalls()) {
-            // the member grants "install unknown apps" once, then updates again
-            Intent allow = new Intent(Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES, Uri.parse("package:" + context.getPackageName()));
-            allow.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-            context.startActivity(allow);
-            call.reject("installing is not permitted yet");
+        if (!installAllowed()) {
+            call.reject("installing packages is not allowed yet", "not-permitted");
             return;
         }
         Uri uri = FileProvider.getUriForFile(context, context.getPackageName() + ".fileprovider", file);
@@ -116,8 +165,12 @@ public class AppShellPlugin extends Plugin {
             context.startActivity(install);
             call.resolve();
         } catch (ActivityNotFoundException e) {
-            call.reject("no system installer");
+            call.reject("no system installer", "install");
         }
+    }
+
+    private boolean installAllowed() {
+        return Build.VERSION.SDK_INT < Build.VERSION_CODES.O || getContext().getPackageManager().canRequestPackageInstalls();
     }
 
     // ---- album ----------------------------------------------------------------
@@ -144,8 +197,9 @@ public class AppShellPlugin extends Plugin {
             call.reject("no picture");
             return;
         }
-        String ext = mime.substring("image/".length()).replaceAll("[^a-z0-9]", "");
-        String name = "brenvale-" + System.currentTimeMillis() + "." + (ext.isEmpty() ? "png" : ext);
+        // the app gives a name fit for the album; the path stays the album's own
+        String name = call.getString("name", "");
+        if (name == null || name.isEmpty() || name.contains("/")) name = "brenvale-" + System.currentTimeMillis() + ".png";
         ContentResolver resolver = getContext().getContentResolver();
         ContentValues values = new ContentValues();
         values.put(MediaStore.Images.Media.DISPLAY_NAME, name);
@@ -193,18 +247,24 @@ public class AppShellPlugin extends Plugin {
         req.businessType = "requestMerchantTransfer";
         req.query = "mchId=" + enc(mchId) + "&appId=" + enc(appId) + "&package=" + enc(pkg);
         req.extInfo = "{\"miniProgramType\":0}";
+        PluginCall previous;
+        AppShellPlugin previousOwner;
         synchronized (AppShellPlugin.class) {
-            if (pendingTransfer != null) {
-                pendingTransfer.setKeepAlive(false);
-                pendingTransfer.reject("superseded");
-            }
+            previous = pendingTransfer;
+            previousOwner = pendingOwner;
             pendingTransfer = call;
+            pendingOwner = this;
         }
+        if (previous != null) settle(previous, previousOwner, null, "superseded");
+        // kept until WeChat answers, which comes through WechatEntryActivity
         call.setKeepAlive(true);
         if (!api.sendReq(req)) {
             synchronized (AppShellPlugin.class) {
-                if (pendingTransfer == call) pendingTransfer = null;
+                if (pendingTransfer != call) return;
+                pendingTransfer = null;
+                pendingOwner = null;
             }
+            // not saved by the bridge yet: the method has not returned
             call.setKeepAlive(false);
             call.reject("WeChat did not take the request");
         }
@@ -213,15 +273,25 @@ public class AppShellPlugin extends Plugin {
     /** WeChat's answer, delivered by WXEntryActivity. */
     public static void merchantTransferAnswered(int errCode) {
         PluginCall call;
+        AppShellPlugin owner;
         synchronized (AppShellPlugin.class) {
             call = pendingTransfer;
+            owner = pendingOwner;
             pendingTransfer = null;
+            pendingOwner = null;
         }
         if (call == null) return;
         JSObject ret = new JSObject();
         ret.put("errCode", errCode);
+        settle(call, owner, ret, null);
+    }
+
+    /** Answers a kept call and lets the bridge forget it. */
+    private static void settle(PluginCall call, AppShellPlugin owner, JSObject result, String error) {
         call.setKeepAlive(false);
-        call.resolve(ret);
+        if (error == null) call.resolve(result);
+        else call.reject(error);
+        if (owner != null && owner.getBridge() != null) call.release(owner.getBridge());
     }
 
     private static String enc(String v) {
