@@ -1,7 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openApp, type Harness } from '../../../test/harness'
 import { setWechatProvider } from '@/platform/wechat'
+import { nativeWechat } from '@/platform/native/wechat'
 import { topPage } from '@/platform/router'
+
+// the phone's WeChat, as the Android app meets it: it answers with a login code
+const phoneWechat = vi.hoisted(() => ({
+  initialize: async () => undefined,
+  isInstalled: async () => ({ installed: true }),
+  auth: async (o: { state?: string }) => ({ code: 'CODE-1', state: o.state }),
+}))
+vi.mock('@capgo/capacitor-wechat', () => ({ CapacitorWechat: phoneWechat }))
+vi.mock('@capacitor/core', () => ({ registerPlugin: () => ({}) }))
 
 const LOGIN = '/pages/login/login'
 
@@ -322,6 +332,26 @@ describe('login: WeChat', () => {
     await t.tap('微信一键登录')
     expect(t.storage('wxapp_openid')).toBe('earlier')
     expect(t.calls('user/getUser')).toHaveLength(launched + 1)
+  })
+
+  it.each([
+    ['gets no reply', { $fail: 'unreached' }, '网络异常'],
+    ['refuses it', { code: 0, msg: '授权码已失效', data: null }, '授权码已失效'],
+    ['refuses it without a reason', { code: 0, msg: '', data: null }, '微信登录失败'],
+    ['answers with an error page', { $fail: 500 }, '微信登录失败'],
+  ])('on the phone, a login code whose trade %s is told and logs nobody in', async (_n, trade, told) => {
+    const t = await openApp({ route: LOGIN, replies: { 'login/wechatAppCode': [trade] } })
+    setWechatProvider(nativeWechat)
+    await tick(t)
+    await t.tap('微信一键登录')
+    expect(t.calls('login/wechatAppCode')).toHaveLength(1)
+    expect(t.toasts().at(-1)?.title).toBe(told)
+    expect(t.calls('account/opLogin')).toHaveLength(0)
+    expect(t.route()).toBe('pages/login/login')
+    // once the server trades the code, the next tap signs in
+    await t.tap('微信一键登录')
+    expect(t.calls('account/opLogin')).toHaveLength(1)
+    expect(t.route()).toBe('pages/register/bindkey')
   })
 
   it('a password login leaves an earlier WeChat open id alone', async () => {
