@@ -393,6 +393,11 @@ describe('login: another member on the same phone', () => {
     expect(first.toasts().at(-1)?.title).toBe('网络异常')
     expect(first.storage('userinfo')).toBe('')
     expect(first.storage('currentUser')).toBe('')
+    // back on the personal centre, whose reload fails too
+    await first.reply('user/getUser', noRecord)
+    await first.back()
+    expect(first.route()).toBe('pages/user/user')
+    expectNothingOfTheMerchant(first)
 
     const left = storageLeft()
     const t = await openApp({ route: '/pages/user/user', storage: left, replies: { 'user/getUser': [noRecord, noRecord, noRecord] } })
