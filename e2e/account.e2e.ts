@@ -1,4 +1,4 @@
-import { test, expect, calls, waitForCalls, loginAs, tabBar } from './helpers'
+import { test, expect, calls, waitForCalls, loginAs, loginThroughPage, tabBar, script, backgroundAndBack } from './helpers'
 import type { Page } from '@playwright/test'
 import { seedKeys } from '../fake-server/routes/login'
 
@@ -96,4 +96,41 @@ test('a wrong password shows why and stays on the login page', async ({ page }) 
   await page.getByText('登录', { exact: true }).click()
   await expect(page.getByText('账号或密码错误')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+})
+
+test("a start never shows the record another window's login left: the merchant's stays with the merchant", async ({ page, request, baseURL }) => {
+  // window one: the merchant owner, signed in
+  await loginAs(page, '13800000001')
+  await expect.poll(async () => (await stored(page, 'userinfo'))?.nickname).toBe('星辰电竞')
+  const merchant = await stored(page, 'userinfo')
+
+  // window two of the same browser opens the login page
+  const second = await page.context().newPage()
+  const launched = (await calls(request, baseURL, 'user/getUser')).length
+  await second.goto('/#/pages/login/login')
+  await waitForCalls(request, baseURL, 'user/getUser', launched + 1)
+
+  // window one comes back to the front and refreshes the merchant's account, slowly
+  const refreshed = (await calls(request, baseURL, 'store/index')).length
+  await script(request, baseURL, 'store/index', [{ code: 1, msg: '', data: { user: merchant, tongji: {} } }], 3000)
+  await backgroundAndBack(page)
+  await waitForCalls(request, baseURL, 'store/index', refreshed + 1)
+
+  // meanwhile window two signs the booster in, and his record fails to load
+  const lost = { $fail: 'unreached' }
+  await script(request, baseURL, 'user/getUser', [lost])
+  await loginThroughPage(second, '13800000004')
+  await waitForCalls(request, baseURL, 'account/accountLogin')
+  // the merchant's refresh lands in the storage both windows share
+  await expect.poll(async () => (await stored(second, 'userinfo'))?.nickname, { timeout: 8000 }).toBe('星辰电竞')
+
+  // window two starts again, still under the booster's login, his record still failing
+  await script(request, baseURL, 'user/getUser', [lost, lost, lost])
+  await second.goto('about:blank')
+  await second.goto('/#/pages/user/user')
+  await expect(second).toHaveURL(/#\/pages\/login\/login$/)
+  await expect(second.locator('body')).not.toContainText('星辰电竞')
+  await expect(second.locator('body')).not.toContainText('880001')
+  expect(await stored(second, 'userinfo')).toBeNull()
+  expect(await stored(second, 'currentUser')).toBeNull()
 })

@@ -69,6 +69,8 @@ export async function login(page: Page, mobile: string, url = '/'): Promise<{ to
     sessionStorage.setItem('e2e-login-seeded', '1')
     localStorage.setItem('login_token', JSON.stringify({ token: s.token }))
     localStorage.setItem('userinfo', JSON.stringify(s.user))
+    // the record written here is this login's, not one left by an earlier login of the tab's browser
+    localStorage.removeItem('userinfo_login')
   }, session)
   await page.goto(url)
   return session

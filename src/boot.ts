@@ -7,7 +7,7 @@ import { toast, copy } from '@/utils/tools'
 import { $Cache } from '@/utils/cache'
 import { installShare } from '@/utils/share'
 import { whenTapHeld } from '@/platform/messaging/taps'
-import { getToken } from '@/appstore'
+import { forgetRecordsOfOtherLogins, getToken } from '@/appstore'
 import { pages, entryPagePath } from './page-table'
 import {
   registerRoutes,
@@ -65,10 +65,12 @@ export function bootApp(opts: BootOptions): BootedApp {
 
 /**
  * Lets the request client send the current login (requests sent before the app
- * is mounted need it too), and tie a once-only request to the page visit it is
- * sent from.
+ * is mounted need it too), and ties a once-only request to the page visit it is
+ * sent from. The stored records of another login go first: nothing that runs
+ * after this reads them.
  */
 export function connectRequests(): void {
+  forgetRecordsOfOtherLogins()
   setTokenProvider(getToken)
   setIntentScopeProvider(() => topPage() ?? null)
 }

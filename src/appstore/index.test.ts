@@ -14,7 +14,7 @@ vi.mock('@/platform/http', () => ({
   uploadFile: () => Promise.reject(new Error('not used')),
 }))
 
-import { appStore, getToken, useAppStore, LOGIN_STORAGE_KEY } from './index'
+import { appStore, forgetRecordsOfOtherLogins, getToken, storeUserRecord, useAppStore, LOGIN_STORAGE_KEY } from './index'
 import { setTokenProvider } from '@/api/request'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 
@@ -150,5 +150,52 @@ describe('appStore', () => {
     expect(useAppStore().isLogin).toBe(true)
     appStore().getCartNum()
     expect(appStore().cartNum).toBe(0)
+  })
+
+  describe('the stored record belongs to the login that made it', () => {
+    const identity = { id: '7', name: '老王', sn: 'A1007', avatar: '', phone: '' }
+
+    it.each([
+      ['the same login', 'tok-1', member],
+      ['another login', 'tok-2', ''],
+    ])('a start under %s than the one that stored the record: kept only under the same', (_n, token, expected) => {
+      useAppStore().LOGIN({ token: 'tok-1' })
+      storeUserRecord(member)
+      setStorageSync('currentUser', identity)
+      setStorageSync(LOGIN_STORAGE_KEY, { token })
+      forgetRecordsOfOtherLogins()
+      const s = restart()
+      expect(getStorageSync('userinfo')).toEqual(expected)
+      expect(getStorageSync('currentUser')).toEqual(expected ? identity : '')
+      expect(s.userInfo).toEqual(expected || {})
+    })
+
+    it('a record marked by a login that is no longer stored is nobody\'s', () => {
+      useAppStore().LOGIN({ token: 'tok-1' })
+      storeUserRecord(member)
+      localStorage.removeItem(LOGIN_STORAGE_KEY)
+      forgetRecordsOfOtherLogins()
+      expect(getStorageSync('userinfo')).toBe('')
+    })
+
+    it('keeps no trace of the token itself', () => {
+      useAppStore().LOGIN({ token: 'secret-token-value' })
+      storeUserRecord(member)
+      const stored = Object.keys(localStorage).filter((k) => k !== LOGIN_STORAGE_KEY).map((k) => localStorage.getItem(k))
+      expect(stored.join()).not.toContain('secret-token-value')
+    })
+
+    it('LOGIN of another login removes the record and the identity; a record sent under the old one is not stored', () => {
+      const s = useAppStore()
+      s.LOGIN({ token: 'tok-1' })
+      storeUserRecord(member)
+      setStorageSync('currentUser', identity)
+      const sentUnder = s.generation
+      s.LOGIN({ token: 'tok-2' })
+      expect(getStorageSync('userinfo')).toBe('')
+      expect(getStorageSync('currentUser')).toBe('')
+      expect(storeUserRecord(member, sentUnder)).toBe(false)
+      expect(getStorageSync('userinfo')).toBe('')
+    })
   })
 })

@@ -10,14 +10,24 @@
  * generation, and a reply that belongs to an older generation is dropped, so
  * a slow reply can never bring back a member who has logged out or been
  * replaced by another login.
+ *
+ * The stored record ("userinfo") and the chat identity ("currentUser") belong
+ * to the login that made them: the record is stored with a mark of that login
+ * (`storeUserRecord`), a login of somebody else removes both, and a start that
+ * finds a record marked by another login (written by a reply of an earlier
+ * login, or by another window of the same browser) removes both before any
+ * page reads them. A record without a mark is taken as the stored login's.
  */
 import { defineStore, getActivePinia } from 'pinia'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { getUser as fetchUser } from '@/api/user'
+import { forgetChatIdentity } from '@/utils/chat-identity'
 import type { AppConfig, Envelope, LoginData, UserInfo } from '@/api/types'
 
 export const LOGIN_STORAGE_KEY = 'login_token'
 export const USERINFO_STORAGE_KEY = 'userinfo'
+/** the mark of the login that the stored "userinfo" was made under */
+export const USERINFO_LOGIN_KEY = 'userinfo_login'
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v)
@@ -32,9 +42,55 @@ function readStoredLogin(): LoginData | null {
   return isLoginData(v) ? v : null
 }
 
+/**
+ * The mark of a login: a digest of its token (53 bits, cyrb53), never the
+ * token itself. It only tells one login from another.
+ */
+export function loginMark(token: string): string {
+  let h1 = 0xdeadbeef
+  let h2 = 0x41c6ce57
+  for (let i = 0; i < token.length; i++) {
+    const c = token.charCodeAt(i)
+    h1 = Math.imul(h1 ^ c, 2654435761)
+    h2 = Math.imul(h2 ^ c, 1597334677)
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909)
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909)
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36)
+}
+
+/** The mark stored with "userinfo"; '' for a record stored without one. */
+function storedRecordMark(): string {
+  const v = getStorageSync(USERINFO_LOGIN_KEY)
+  return typeof v === 'string' ? v : ''
+}
+
+/** Whether the stored records may be shown under `login` (null: nobody logged in). */
+function recordsBelongTo(login: LoginData | null): boolean {
+  const mark = storedRecordMark()
+  if (!mark) return true
+  return !!login && mark === loginMark(login.token)
+}
+
+/** Removes the member's record and chat identity of a login that is not the current one. */
+function forgetStoredRecords(): void {
+  removeStorageSync(USERINFO_STORAGE_KEY)
+  removeStorageSync(USERINFO_LOGIN_KEY)
+  forgetChatIdentity()
+}
+
 function readStoredUser(): UserInfo | null {
   const v = getStorageSync<UserInfo>(USERINFO_STORAGE_KEY)
-  return isRecord(v) ? v : null
+  return isRecord(v) && recordsBelongTo(readStoredLogin()) ? v : null
+}
+
+/**
+ * At start, before any page or request reads storage: a member's record (and
+ * with it the chat identity) left by another login than the stored one is
+ * removed, so that nobody is shown another member's ID, balance or name.
+ */
+export function forgetRecordsOfOtherLogins(): void {
+  if (!recordsBelongTo(readStoredLogin())) forgetStoredRecords()
 }
 
 interface AppState {
@@ -75,8 +131,10 @@ export const useAppStore = defineStore('app', {
     LOGIN(loginData: LoginData) {
       if (!isLoginData(loginData)) return
       this.generation++
+      // the record of whoever was logged in before is not this member's,
+      // even while this member's own record has not come
+      if (storedRecordMark() !== loginMark(loginData.token)) forgetStoredRecords()
       this.login = { ...loginData }
-      // the record of whoever was logged in before is not this member's
       this.user = null
       setStorageSync(LOGIN_STORAGE_KEY, this.login)
     },
@@ -120,6 +178,27 @@ export type AppStore = ReturnType<typeof useAppStore>
 /** The store for code outside components (needs an active Pinia). */
 export function appStore(): AppStore {
   return useAppStore()
+}
+
+/** What a reply must carry back to `storeUserRecord`: the login its request went out under. */
+export function currentLogin(): number {
+  return useAppStore().generation
+}
+
+/**
+ * Stores the member's record under "userinfo" with the mark of the current
+ * login. `sentUnder` (from `currentLogin()` when the request went out) drops a
+ * record that came for a login that has since been ended or replaced.
+ * Returns whether the record was stored.
+ */
+export function storeUserRecord(user: UserInfo, sentUnder?: number): boolean {
+  const store = useAppStore()
+  if (sentUnder !== undefined && sentUnder !== store.generation) return false
+  setStorageSync(USERINFO_STORAGE_KEY, user)
+  const token = store.login?.token
+  if (token) setStorageSync(USERINFO_LOGIN_KEY, loginMark(token))
+  else removeStorageSync(USERINFO_LOGIN_KEY)
+  return true
 }
 
 /** The token of the current login, or '' when nobody is logged in. */

@@ -7,7 +7,7 @@
  */
 import type { ShallowRef } from 'vue'
 import type { UserInfo } from '@/api/types'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { removeTabBarBadge } from '@/platform/router'
 import { setAppBadge } from '@/platform/runtime'
 import type { CallClient, MessagingClient } from '@/platform/messaging'
@@ -39,7 +39,7 @@ export function getMessagingClients(): { goEasy: MessagingClient | undefined; gr
 }
 
 const USERINFO_KEY = 'userinfo'
-const CURRENT_USER_KEY = 'currentUser'
+export const CURRENT_USER_KEY = 'currentUser'
 
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v)
@@ -111,8 +111,8 @@ function clearBadges(): void {
   else setAppBadge(0)
 }
 
-/** Closes the shared connection when it belongs to a member other than `id`. */
-function dropForeignConnection(id: string): void {
+/** Closes the shared connection when it belongs to a member other than `id` (null: to anybody). */
+function dropForeignConnection(id: string | null): void {
   if (connectedAs === null || connectedAs === id) return
   const { goEasy } = getMessagingClients()
   const previous = connectedAs
@@ -160,6 +160,17 @@ export function syncChatIdentity(): ChatIdentity | null {
   const identity = readIdentity()
   if (identity) dropForeignConnection(text(identity.id))
   return identity
+}
+
+/**
+ * Forgets the stored identity with the login it was made for: nothing of
+ * that member (his connection, his unread count) stays for whoever signs in
+ * next, until the next member's own record is stored.
+ */
+export function forgetChatIdentity(): void {
+  removeStorageSync(CURRENT_USER_KEY)
+  slots().$currentUser = null
+  dropForeignConnection(null)
 }
 
 /**

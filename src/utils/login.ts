@@ -1,13 +1,12 @@
 // What the account pages share: the sequence that follows every successful
 // sign-in, and the SMS button with its count-down.
 import { getCurrentInstance, onBeforeUnmount, ref, type Ref } from 'vue'
-import { useAppStore } from '@/appstore'
+import { storeUserRecord, useAppStore } from '@/appstore'
 import { inputInviteCode } from '@/api/user'
 import { sendSms } from '@/api/account'
 import { BROKEN_REPLY_MSG } from '@/api/request'
 import type { LoginData, UserInfo } from '@/api/types'
 import { hideLoading, showToast } from '@/platform/ui'
-import { setStorageSync } from '@/platform/storage'
 import { redirectTo, switchTab, type PageInstance } from '@/platform/router'
 import { $Cache } from './cache'
 import { currentPage } from './tools'
@@ -76,7 +75,7 @@ export async function loginHandle(loginData: LoginData): Promise<void> {
     if (res.code !== 1) toastMsg(res.msg)
     return
   }
-  setStorageSync('userinfo', res.data)
+  storeUserRecord(res.data, generation)
   if (hasRole(res.data)) await switchTab({ url: HOME_URL })
   else await redirectTo({ url: BINDKEY_URL })
 }

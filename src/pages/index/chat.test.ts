@@ -138,6 +138,24 @@ describe('conversations tab: rows', () => {
     return t
   }
 
+  it("another member's sign-in, even one whose record fails to load, leaves none of the previous member's conversations or unread", async () => {
+    const t = await withConversations([conv({}, { unread: 3 })])
+    expect(t.text()).toContain('星辰老板')
+    expect(t.tabBar().items[1].badge).toBe('150')
+    await t.open('/pages/login/login')
+    await t.reply('user/getUser', { $fail: 'unreached' })
+    await t.tap('账号密码登录')
+    await t.type('请输入账户', '13800000001')
+    await t.type('请输入密码', '123456')
+    await t.tap('已阅读并同意')
+    await t.tap('登录')
+    await t.back()
+    expect(t.route()).toBe('pages/index/chat')
+    expect(t.text()).not.toContain('星辰老板')
+    expect(t.tabBar().items[1].badge).toBeUndefined()
+    expect(goEasy().getConnectionStatus()).toBe('disconnected')
+  })
+
   it.each([
     ['own, not yet read', { senderId: '4', read: false }, '[未读]我:在吗'],
     ['own, read', { senderId: '4', read: true }, '我:在吗'],

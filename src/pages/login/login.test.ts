@@ -1,7 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openApp, type Harness } from '../../../test/harness'
 import { setWechatProvider } from '@/platform/wechat'
+import { nativeWechat } from '@/platform/native/wechat'
 import { topPage } from '@/platform/router'
+
+// the phone's WeChat, as the Android app meets it: it answers with a login code
+const phoneWechat = vi.hoisted(() => ({
+  initialize: async () => undefined,
+  isInstalled: async () => ({ installed: true }),
+  auth: async (o: { state?: string }) => ({ code: 'CODE-1', state: o.state }),
+}))
+vi.mock('@capgo/capacitor-wechat', () => ({ CapacitorWechat: phoneWechat }))
+vi.mock('@capacitor/core', () => ({ registerPlugin: () => ({}) }))
 
 const LOGIN = '/pages/login/login'
 
@@ -324,9 +334,116 @@ describe('login: WeChat', () => {
     expect(t.calls('user/getUser')).toHaveLength(launched + 1)
   })
 
+  it.each([
+    ['gets no reply', { $fail: 'unreached' }, '网络异常'],
+    ['refuses it', { code: 0, msg: '授权码已失效', data: null }, '授权码已失效'],
+    ['refuses it without a reason', { code: 0, msg: '', data: null }, '微信登录失败'],
+    ['answers with an error page', { $fail: 500 }, '微信登录失败'],
+  ])('on the phone, a login code whose trade %s is told and logs nobody in', async (_n, trade, told) => {
+    const t = await openApp({ route: LOGIN, replies: { 'login/wechatAppCode': [trade] } })
+    setWechatProvider(nativeWechat)
+    await tick(t)
+    await t.tap('微信一键登录')
+    expect(t.calls('login/wechatAppCode')).toHaveLength(1)
+    expect(t.toasts().at(-1)?.title).toBe(told)
+    expect(t.calls('account/opLogin')).toHaveLength(0)
+    expect(t.route()).toBe('pages/login/login')
+    // once the server trades the code, the next tap signs in
+    await t.tap('微信一键登录')
+    expect(t.calls('account/opLogin')).toHaveLength(1)
+    expect(t.route()).toBe('pages/register/bindkey')
+  })
+
   it('a password login leaves an earlier WeChat open id alone', async () => {
     const t = await openApp({ route: LOGIN, storage: { wxapp_openid: 'earlier' } })
     await passwordLogin(t, '13800000001')
     expect(t.storage('wxapp_openid')).toBe('earlier')
+  })
+})
+
+describe('login: another member on the same phone', () => {
+  // the merchant 13800000001 as the app shows him: name, member number, balance
+  const MERCHANT_SEEN = ['星辰电竞', '880001', '5000.00']
+  const noRecord = { $fail: 'unreached' }
+
+  /** Every key the app left in storage, as a restart finds them. */
+  function storageLeft(): Record<string, unknown> {
+    const out: Record<string, unknown> = {}
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!
+      out[key] = JSON.parse(localStorage.getItem(key)!)
+    }
+    return out
+  }
+
+  function expectNothingOfTheMerchant(t: Harness): void {
+    const everything = t.root.textContent ?? ''
+    for (const s of MERCHANT_SEEN) expect(everything).not.toContain(s)
+  }
+
+  it('a sign-in whose record fails to load leaves nothing of the previous member, in this run or after a restart', async () => {
+    // the merchant was signed in and chatting; his login then ended on the server
+    const first = await openApp({ route: '/pages/user/user', loginAs: '13800000001' })
+    expect(first.text()).toContain('星辰电竞')
+    expect(first.storage('currentUser')).toMatchObject({ id: '1' })
+    await first.open(LOGIN)
+    await first.reply('user/getUser', noRecord)
+    await passwordLogin(first, '13800000004')
+    expect(first.route()).toBe('pages/login/login')
+    expect(first.toasts().at(-1)?.title).toBe('网络异常')
+    expect(first.storage('userinfo')).toBe('')
+    expect(first.storage('currentUser')).toBe('')
+    // back on the personal centre, whose reload fails too
+    await first.reply('user/getUser', noRecord)
+    await first.back()
+    expect(first.route()).toBe('pages/user/user')
+    expectNothingOfTheMerchant(first)
+
+    const left = storageLeft()
+    const t = await openApp({ route: '/pages/user/user', storage: left, replies: { 'user/getUser': [noRecord, noRecord, noRecord] } })
+    await t.back()
+    expectNothingOfTheMerchant(t)
+    expect(t.storage('currentUser')).toBe('')
+  })
+
+  it('a start that finds the record of another login shows none of it and removes it with the chat identity', async () => {
+    const first = await openApp({ route: '/pages/user/user', loginAs: '13800000001' })
+    // another window of the same browser signs in as the booster; this one keeps the merchant's record
+    const merchantRecord = first.storage('userinfo')
+    await first.open(LOGIN)
+    await passwordLogin(first, '13800000004')
+    const booster = storageLeft()
+    const merchantMark = (await import('@/appstore')).loginMark('merchant-login-token')
+    const t = await openApp({
+      route: '/pages/user/user',
+      storage: {
+        ...booster,
+        userinfo: merchantRecord,
+        userinfo_login: merchantMark,
+        currentUser: { id: '1', name: '星辰电竞', sn: '880001', avatar: '', phone: '13800000001' },
+      },
+      replies: { 'user/getUser': [noRecord, noRecord, noRecord] },
+    })
+    await t.back()
+    expectNothingOfTheMerchant(t)
+    expect(t.storage('userinfo')).toBe('')
+    expect(t.storage('currentUser')).toBe('')
+    expect(t.calls('store/index')).toHaveLength(0)
+  })
+
+  it("the home tab's late account reply of the previous login is neither shown nor stored", async () => {
+    const t = await openApp({ loginAs: '13800000001' })
+    const held = t.hang('store/index')
+    await t.tap('我的')
+    await t.tap('首页')
+    await t.open(LOGIN)
+    await t.reply('user/getUser', noRecord)
+    await passwordLogin(t, '13800000004')
+    await held.release()
+    expect(t.calls('store/index').length).toBeGreaterThan(1)
+    expect(t.storage('userinfo')).toBe('')
+    await t.back()
+    expect(t.route()).toBe('pages/index/index')
+    expect(t.text()).not.toContain('商家中心')
   })
 })

@@ -64,12 +64,13 @@ describe('WeChat login', () => {
   })
 
   it.each([
-    ['refuses the code', { status: 200, body: { code: 0, msg: 'invalid code' } }],
-    ['answers without a token', { status: 200, body: { code: 1, data: { openid: 'o-1' } } }],
-    ['answers with an error status', { status: 500, body: 'oops' }],
-  ])('fails when the server %s', async (_case, reply) => {
+    ['refuses the code', { status: 200, body: { code: 0, msg: 'invalid code' } }, { msg: 'invalid code' }],
+    ['answers without a token', { status: 200, body: { code: 1, data: { openid: 'o-1' } } }, {}],
+    ['answers with an error status', { status: 500, body: { code: 0, msg: 'upstream' } }, {}],
+    ['answers with an error page', { status: 500, body: 'oops' }, {}],
+  ])('fails when the server %s, with its reason for a refusal', async (_case, reply, reason) => {
     serverReply = reply
-    await expect(wechatLogin()).rejects.toEqual({ errMsg: 'login:fail code not accepted' })
+    await expect(wechatLogin()).rejects.toEqual({ errMsg: 'login:fail code not accepted', ...reason })
   })
 
   it('fails when the server cannot be reached', async () => {

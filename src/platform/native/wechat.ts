@@ -4,7 +4,7 @@ import { CapacitorWechat, type WechatPaymentOptions } from '@capgo/capacitor-wec
 import { config } from '@/config'
 import { request } from '../http'
 import type { PayResult } from '../pay'
-import type { ShareRequest, TransferResult, WechatLoginResult, WechatProvider } from '../wechat'
+import { CODE_TRADE_NO_REPLY, CODE_TRADE_REFUSED, type ShareRequest, type TransferResult, type WechatLoginResult, type WechatProvider } from '../wechat'
 import { AppShell, codeOf, messageOf } from './shell-plugins'
 
 /** WeChat's answer code when the member backed out */
@@ -60,15 +60,16 @@ async function login(): Promise<WechatLoginResult> {
     if (e && typeof e === 'object' && 'errMsg' in e) throw e
     throw { errMsg: isCancel(e) ? 'login:fail cancel' : 'login:fail' }
   }
-  let res: Awaited<ReturnType<typeof request<{ code?: unknown; data?: { openid?: unknown; access_token?: unknown } }>>>
+  let res: Awaited<ReturnType<typeof request<{ code?: unknown; msg?: unknown; data?: { openid?: unknown; access_token?: unknown } }>>>
   try {
     res = await request({ url: `${config.apiBase}/${config.wechatCodePath}`, method: 'POST', data: { code } })
   } catch {
-    throw { errMsg: 'login:fail network' }
+    throw { errMsg: CODE_TRADE_NO_REPLY }
   }
   const data = res.data?.data
   if (res.statusCode !== 200 || Number(res.data?.code) !== 1 || !data || !data.openid || !data.access_token) {
-    throw { errMsg: 'login:fail code not accepted' }
+    const msg = res.statusCode === 200 && typeof res.data?.msg === 'string' ? res.data.msg : ''
+    throw msg ? { errMsg: CODE_TRADE_REFUSED, msg } : { errMsg: CODE_TRADE_REFUSED }
   }
   return { openid: String(data.openid), access_token: String(data.access_token) }
 }

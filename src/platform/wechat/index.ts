@@ -6,7 +6,16 @@ import { clip, openSandboxSheet } from '../sandbox-sheet'
 import { errMsgOf } from '../err-msg'
 
 export interface WechatLoginResult { openid: string; access_token: string }
-export interface WechatError { errMsg: string }
+export interface WechatError {
+  errMsg: string
+  /** the club server's reason, when it refused to trade the login code */
+  msg?: string
+}
+
+/** The login code reached WeChat's answer but the club server gave no reply to its trade. */
+export const CODE_TRADE_NO_REPLY = 'login:fail network'
+/** The club server refused the login code (or answered without the open id and token). */
+export const CODE_TRADE_REFUSED = 'login:fail code not accepted'
 export interface TransferParams { mchId: string; appId: string; package: string }
 export interface TransferResult {
   ok: boolean
@@ -75,14 +84,18 @@ export function setWechatProvider(p: Partial<WechatProvider> | null): void {
   provider = { ...sandbox, ...(p ?? {}) }
 }
 
-/** WeChat app login; rejects {errMsg} when the member declines or it fails. */
+/**
+ * WeChat app login; rejects {errMsg} when the member declines or it fails,
+ * with the server's `msg` when the server refused the login code.
+ */
 export async function wechatLogin(): Promise<WechatLoginResult> {
   let r: WechatLoginResult
   try {
     r = await provider.login()
   } catch (e) {
-    const msg = errMsgOf(e, 'login:fail')
-    throw { errMsg: msg } satisfies WechatError
+    const errMsg = errMsgOf(e, 'login:fail')
+    const msg = e && typeof e === 'object' && 'msg' in e && typeof e.msg === 'string' ? e.msg : ''
+    throw (msg ? { errMsg, msg } : { errMsg }) satisfies WechatError
   }
   return { openid: String(r?.openid ?? ''), access_token: String(r?.access_token ?? '') }
 }

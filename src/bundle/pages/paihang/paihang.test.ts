@@ -80,13 +80,36 @@ describe('the booster board', () => {
     expect(types(t, BOOSTERS.path)).toEqual([1, 3, 3, 3])
   })
 
-  it('a board without reply keeps its rows and closes the indicator', async () => {
+  it("a board without reply closes the indicator and says so instead of showing another period's rows; a tap loads it again", async () => {
     const t = await open(BOOSTERS, [reply([row(4, 1)])])
     t.dropConnection(BOOSTERS.path)
     await t.tap('本月')
-    expect(tableRows(t)).toHaveLength(1)
     expect(t.dialogs().filter((d) => d.kind === 'loading')).toHaveLength(2)
     expect(uiState.indicator).toBeNull()
+    expect(tableRows(t)).toHaveLength(0)
+    expect(t.text()).toContain('加载失败，点击重新加载')
+    t.restoreConnection()
+    await t.tap('加载失败，点击重新加载')
+    expect(types(t, BOOSTERS.path)).toEqual([1, 2, 2])
+    expect(t.text()).not.toContain('加载失败')
+    expect(tableRows(t).length).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['no reply', { $fail: 'unreached' }, undefined],
+    ['a refusal', { code: 0, msg: '排行榜维护中', data: null }, '排行榜维护中'],
+    ['a success without a list', { code: 1, msg: '', data: { update_tips: '', last_update_time: '' } }, undefined],
+  ])('a first load with %s is not an empty board: it says so and can be retried', async (_n, failure, told) => {
+    for (const board of [BOOSTERS, STAFF]) {
+      const t = await open(board, [failure, reply([row(7, 3)])])
+      expect(t.text()).toContain('加载失败，点击重新加载')
+      expect(head(t)).toBeTruthy()
+      if (told) expect(t.toasts().at(-1)?.title).toBe(told)
+      await t.tap('加载失败，点击重新加载')
+      expect(types(t, board.path)).toEqual([1, 1])
+      expect(tableRows(t).map((r) => r.textContent?.replace(/\s+/g, ''))).toEqual(['1成员73'])
+      expect(t.text()).not.toContain('加载失败')
+    }
   })
 })
 

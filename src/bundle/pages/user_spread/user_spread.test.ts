@@ -114,3 +114,35 @@ describe('the application and the superior', () => {
     expect(t.text()).toContain('上级分销商：管事老周')
   })
 })
+
+describe('a load that fails', () => {
+  const FORM = ['申请成为分销会员', '立即申请', '上级分销商：无', '成为分销会员，推广下级可获得额外收益']
+
+  it.each([
+    ['no reply', { $fail: 'unreached' }, undefined],
+    ['a refusal', { code: 0, msg: '请稍后再试', data: null }, '请稍后再试'],
+    ['a success without the member state', { code: 1, msg: '', data: { user: { nickname: '小明' } } }, undefined],
+  ])('with %s shows no form: it says so, and a tap loads the member centre', async (_n, failure, told) => {
+    const t = await open({ [DATA]: [failure, reply({ vip_state: 2 })] }, '13800000005')
+    for (const s of FORM) expect(t.text()).not.toContain(s)
+    expect(t.text()).toContain('加载失败，点击重新加载')
+    if (told) expect(t.toasts().at(-1)?.title).toBe(told)
+    await t.tap('加载失败，点击重新加载')
+    expect(t.calls(DATA)).toHaveLength(2)
+    expect(t.root.querySelector('.user-spread__tag')?.textContent).toBe('分销会员')
+    expect(t.text()).toContain('¥12.30')
+    expect(t.text()).not.toContain('加载失败')
+  })
+
+  it('on a later show keeps what the server said last and offers to load again', async () => {
+    const t = await open({ [DATA]: [reply({ vip_state: 2 }), { $fail: 'unreached' }, reply({ vip_state: 2, able_withdrawal: '20.00' })] }, '13800000005')
+    await t.tap('我的粉丝')
+    await t.back()
+    expect(t.text()).toContain('¥12.30')
+    expect(t.text()).toContain('加载失败，点击重新加载')
+    expect(t.text()).not.toContain('立即申请')
+    await t.tap('加载失败，点击重新加载')
+    expect(t.text()).toContain('¥20.00')
+    expect(t.text()).not.toContain('加载失败')
+  })
+})

@@ -5,6 +5,7 @@ import { onShow, onUnload } from '@/platform/router'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { userApi, type RankData, type RankRow } from '@/api/user'
 import { createLatest, isStale } from '@/utils/latest'
+import { toast } from '@/utils/tools'
 
 export type BoardKind = 'dashou' | 'kefu'
 
@@ -22,6 +23,8 @@ export function useRankBoard(kind: BoardKind) {
   const user = ref<RankData['user']>(null)
   const update_tips = ref('')
   const last_update_time = ref('')
+  /** the last load brought no board: the table says so and offers to load again */
+  const failed = ref(false)
   const latest = createLatest()
   /** this board's loading indicator is up */
   let indicator = false
@@ -39,14 +42,22 @@ export function useRankBoard(kind: BoardKind) {
     try {
       res = await latest.run(request({ type: type.value }))
     } catch {
-      // no reply: the board shows what it had, and the indicator goes away
+      // no reply: no ranking of this period to show, which is not an empty one
       done()
+      failed.value = true
       return
     }
     if (isStale(res)) return
     done()
     const data: RankData = res?.data && typeof res.data === 'object' ? res.data : {}
-    list.value = Array.isArray(data.list) ? data.list : []
+    // a reply without a list (a refusal) is no ranking either; an empty list is
+    if (!Array.isArray(data.list)) {
+      failed.value = true
+      if (res?.code !== 1 && typeof res?.msg === 'string' && res.msg) toast({ title: res.msg })
+      return
+    }
+    failed.value = false
+    list.value = data.list
     user.value = data.user ?? null
     update_tips.value = data.update_tips === undefined || data.update_tips === null ? '' : String(data.update_tips)
     last_update_time.value = data.last_update_time === undefined || data.last_update_time === null ? '' : String(data.last_update_time)
@@ -66,5 +77,10 @@ export function useRankBoard(kind: BoardKind) {
     if (indicator) done()
   })
 
-  return { type, list, user, update_tips, last_update_time, selectPeriod }
+  /** the failure line's tap: the same period again */
+  function retry(): void {
+    void getData()
+  }
+
+  return { type, list, user, update_tips, last_update_time, failed, selectPeriod, retry }
 }
