@@ -67,6 +67,40 @@ describe('after-sales', () => {
     expect(finished.data.list.map((a: { id: number }) => a.id)).toEqual([3, 1])
   })
 
+  it('applying again replaces the earlier application instead of adding a second one', async () => {
+    const buyer = await login('13800000004')
+    const open = async () => (await postJson(server, 'shop/getAfterSaleList', { page_no: 1, type: 'apply' }, buyer)).data.list.map((a: { id: number }) => a.id)
+    const before = await open()
+    const again = await postJson(server, 'shop/applyAfterSale', { order_id: 1, item_id: 1, refund_type: 1, reason: '其他', remark: '换个理由', img: '', after_sale_id: 1 }, buyer)
+    expect(again).toMatchObject({ code: 1, data: { after_sale_id: 1 } })
+    expect(await open()).toEqual(before)
+    const detail = (await postJson(server, 'shop/getAfterSaleDetail', { id: 1 }, buyer)).data
+    expect(detail).toMatchObject({ id: 1, status: 1, refund_type: 1, refund_reason: '其他', refund_remark: '换个理由' })
+  })
+
+  it('an application the merchant refused is made again in its place, back to waiting', async () => {
+    const buyer = await login('13800000004')
+    await postJson(server, 'shop/getAfterSaleDetail', { id: 1 }, buyer)
+    const seeded = server.ctx.slot<{ id: number; status: number }[]>('promo.afterSales', () => [])
+    seeded.find((a) => a.id === 1)!.status = 4
+    const count = seeded.length
+    expect((await postJson(server, 'shop/applyAfterSale', { refund_type: 0, reason: '其他', remark: '', img: '', after_sale_id: 1 }, buyer)).code).toBe(1)
+    expect(seeded).toHaveLength(count)
+    expect((await postJson(server, 'shop/getAfterSaleDetail', { id: 1 }, buyer)).data.status).toBe(1)
+  })
+
+  it.each([
+    ['another member\'s application', '13800000005', 1, '售后记录不存在'],
+    ['an unknown application', '13800000004', 999, '售后记录不存在'],
+    ['one the merchant agreed to', '13800000004', 2, '该申请当前不能重新申请'],
+    ['a refunded one', '13800000004', 3, '该申请当前不能重新申请'],
+  ])('applying again in place of %s is refused and adds nothing', async (_case, mobile, id, msg) => {
+    const token = await login(mobile)
+    const res = await postJson(server, 'shop/applyAfterSale', { refund_type: 0, reason: '其他', remark: '', img: '', after_sale_id: id }, token)
+    expect(res).toMatchObject({ code: 0, msg })
+    expect(server.ctx.slot<unknown[]>('promo.afterSales', () => [])).toHaveLength(3)
+  })
+
   it('the tracking number is taken only while the goods are to be sent back', async () => {
     const buyer = await login('13800000004')
     expect((await postJson(server, 'shop/inputExpressInfo', { id: 1, express_name: 'SF', invoice_no: '1' }, buyer)).code).toBe(0)

@@ -379,6 +379,8 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
   // after-sales
 
   const TYPE_STATUSES: Record<string, number[]> = { normal: [1, 2, 3, 4, 5, 6, 7], apply: [1, 2, 3, 5], finish: [4, 6, 7] }
+  /** An application still waiting for the merchant, or one he refused, may be made again. */
+  const REAPPLY_STATUSES = [1, 4]
   const mineAfterSale = (user: UserRecord, id: unknown) => afterSales().find((a) => a.user_id === user.id && String(a.id) === text(id))
 
   ctx.post(
@@ -410,19 +412,24 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
       const reason = text(body.reason)
       if (!reason) return ctx.fail('请选择退款原因')
       if (text(body.remark).length > 100) return ctx.fail('备注说明不能超过100字')
-      const id = ctx.nextId('promo.afterSale', 100)
-      afterSales().push({
-        id,
-        user_id: user.id,
-        sn: 'RF' + String(ctx.now()) + id,
+      const answers = {
         status: 1,
         refund_type: Number(body.refund_type) === 1 ? 1 : 0,
         refund_reason: reason,
-        refund_price: '40.00',
         refund_remark: text(body.remark),
         refund_image: text(body.img),
         create_time: ctx.dateText(),
-      })
+      }
+      // applying again replaces the earlier application, so the goods never have two open at once
+      if (text(body.after_sale_id)) {
+        const earlier = mineAfterSale(user, body.after_sale_id)
+        if (!earlier) return ctx.fail('售后记录不存在')
+        if (!REAPPLY_STATUSES.includes(earlier.status)) return ctx.fail('该申请当前不能重新申请')
+        Object.assign(earlier, answers)
+        return ctx.ok({ after_sale_id: earlier.id }, '提交成功')
+      }
+      const id = ctx.nextId('promo.afterSale', 100)
+      afterSales().push({ id, user_id: user.id, sn: 'RF' + String(ctx.now()) + id, refund_price: '40.00', ...answers })
       return ctx.ok({ after_sale_id: id }, '提交成功')
     },
     { login: true },
