@@ -146,6 +146,46 @@ describe('each movement changes the amount, writes its row and moves the wallet 
     expectLedgerAgrees()
   })
 
+  it('a single order settled from its details: paid from the balance, its commission credited, an unpaid settlement of it cancelled', async () => {
+    const price = order(1004).order_amount
+    const commission = order(1004).jiesuan_price
+    const pending = await postJson(server, 'order/jiesuan', { orderids: [1004], isnew: 1, safepwd: '' }, caiwu)
+    const settled = await postJson(server, 'order/settle', { order_id: 1004 }, caiwu)
+    expect(settled).toMatchObject({ code: 1, msg: '结算成功' })
+    expect(order(1004).order_status).toBe(3)
+    expect(member(1).user_money).toBe((5000 - Number(price)).toFixed(2))
+    expect(await lastRow(owner, BILL_SOURCE.BALANCE)).toMatchObject({ source_type: '订单结算支付', change_amount: '-' + price, order: { id: 1004 } })
+    expect(await wallet(owner)).toMatchObject({ total_order_amount: (1000 + Number(price)).toFixed(2) })
+    expect(member(4).earnings).toBe((1288.5 + Number(commission)).toFixed(2))
+    expect(await lastRow(booster, BILL_SOURCE.EARNINGS)).toMatchObject({ source_type: '订单结算佣金', change_amount: '+' + commission, order: { id: 1004 } })
+    // the settlement made before cannot pay for the same order a second time
+    const again = await postJson(server, 'account/prepay', { from: 'jiesuan', order_id: pending.data.jiesuan_id, pay_way: 3 }, caiwu)
+    expect(again).toMatchObject({ code: 0, msg: '该结算单已取消' })
+    expect(member(1).user_money).toBe((5000 - Number(price)).toFixed(2))
+    expectLedgerAgrees()
+  })
+
+  it('a single settlement the balance does not cover moves nothing and leaves the order awaiting settlement', async () => {
+    await transferToBooster('4990.00')
+    const rows = bills(server.ctx).length
+    const res = await postJson(server, 'order/settle', { order_id: 1004 }, owner)
+    expect(res).toMatchObject({ code: 0, msg: '余额不足，请先充值' })
+    expect(order(1004).order_status).toBe(2)
+    expect(member(1).user_money).toBe('10.00')
+    expect(bills(server.ctx)).toHaveLength(rows)
+    expectLedgerAgrees()
+  })
+
+  it('a settlement whose order was closed meanwhile is not paid', async () => {
+    const made = await postJson(server, 'order/jiesuan', { orderids: [1004], isnew: 1, safepwd: '' }, caiwu)
+    expect((await postJson(server, 'order/cancelShenhe', { id: 1004, cancel_content: '不要了', cancel_image: [] }, owner)).code).toBe(1)
+    expect((await postJson(server, 'order/agree_cancel', { id: 1004 }, booster)).code).toBe(1)
+    const pay = await postJson(server, 'account/prepay', { from: 'jiesuan', order_id: made.data.jiesuan_id, pay_way: 3 }, caiwu)
+    expect(pay).toMatchObject({ code: 0, msg: '结算单中有订单当前不能结算' })
+    expect(member(1).user_money).toBe('5000.00')
+    expectLedgerAgrees()
+  })
+
   it('a refusal moves nothing and writes nothing', async () => {
     const rows = bills(server.ctx).length
     await setPayPassword()
@@ -155,3 +195,4 @@ describe('each movement changes the amount, writes its row and moves the wallet 
     expectLedgerAgrees()
   })
 })
+
