@@ -196,3 +196,38 @@ describe('each movement changes the amount, writes its row and moves the wallet 
   })
 })
 
+describe('deductions from an order\'s commission', () => {
+  const deduct = (koukuan: string) => postJson(server, 'order/koukuan', { id: 1004, type: 'jiesuan', koukuan, remark: '少打了' }, owner)
+  const settle1004 = async () => {
+    const made = await postJson(server, 'order/jiesuan', { orderids: [1004], isnew: 1, safepwd: '' }, caiwu)
+    expect((await postJson(server, 'account/prepay', { from: 'jiesuan', order_id: made.data.jiesuan_id, pay_way: 3 }, caiwu)).code).toBe(20001)
+  }
+
+  // the seeded order 1004 pays a commission of 40.00
+  it.each([
+    ['two that reach the commission, then a cent more', ['20.00', '20.00', '0.01'], [1, 1, 0]],
+    ['one that would pass what is left, then one within it', ['30.00', '10.01', '10.00'], [1, 0, 1]],
+    ['one above the commission alone', ['40.01', '40.00'], [0, 1]],
+  ])('on an unsettled order are held together within its commission: %s', async (_case, amounts, codes) => {
+    expect(order(1004).jiesuan_price).toBe('40.00')
+    const got: number[] = []
+    for (const a of amounts) got.push((await deduct(a)).code)
+    expect(got).toEqual(codes)
+    await settle1004()
+    // whatever was held comes off the commission in full when it is credited
+    expect(member(4).earnings).toBe('1288.50')
+    expectLedgerAgrees()
+  })
+
+  it('held before the settlement and taken after it count together', async () => {
+    expect((await deduct('30.00')).code).toBe(1)
+    await settle1004()
+    expect(await deduct('10.01')).toMatchObject({ code: 0, msg: '扣款总额不能大于结算金额，还可扣除10.00' })
+    expect((await deduct('10.00')).code).toBe(1)
+    expect((await deduct('0.01')).code).toBe(0)
+    expect(member(4).earnings).toBe('1288.50')
+    expect(order(1004).koukuanlist.map((k) => k.money)).toEqual(['30.00', '10.00'])
+    expectLedgerAgrees()
+  })
+})
+

@@ -96,11 +96,27 @@ export function creditCommission(ctx: FakeContext, taker: UserRecord, order: Ord
 }
 
 /**
+ * What may still be deducted from an order's commission, in cents: the
+ * commission less what is held against it and what was already taken from it.
+ */
+export function commissionLeft(ctx: FakeContext, order: OrderRecord): number {
+  const held = (heldDeductions(ctx).get(order.id) ?? []).reduce((sum, c) => sum + c, 0)
+  const taken = -bills(ctx)
+    .filter((b) => b.kind === 'deduction' && b.order_id === order.id && b.source === BILL_SOURCE.EARNINGS)
+    .reduce((sum, b) => sum + signedCents(b), 0)
+  return Math.max(0, roundCents(order.jiesuan_price) - held - taken)
+}
+
+/**
  * A deduction from an order's commission: taken from the taker's commission
  * at once when the order is settled, else when its commission is credited.
- * False when the settled taker no longer holds that much.
+ * All of an order's deductions together stay within its commission, so the
+ * held ones can always come off the commission they wait for. False when
+ * the amount passes what is left of the commission, or when the settled
+ * taker no longer holds that much.
  */
 export function deductCommission(ctx: FakeContext, taker: UserRecord, order: OrderRecord, cents: number): boolean {
+  if (!Number.isSafeInteger(cents) || cents <= 0 || cents > commissionLeft(ctx, order)) return false
   if (order.order_status === SETTLED) {
     return moveMoney(ctx, taker, { source: BILL_SOURCE.EARNINGS, kind: 'deduction', cents: -cents, source_type: '订单扣款', order_id: order.id })
   }
@@ -123,11 +139,16 @@ function row(ctx: FakeContext, user_id: number, m: Movement, create_time: string
   }
 }
 
+/** A row's amount in cents, negative for money out. */
+function signedCents(b: BillRow): number {
+  return (b.change_type === 1 ? 1 : -1) * roundCents(b.change_amount.replace(/^[+-]/, ''))
+}
+
 /** Sum of a member's rows on an account, in cents; only of the given kinds when named. */
 export function loggedCents(ctx: FakeContext, userId: number, source: BillSource, kinds?: MoveKind[]): number {
   return bills(ctx)
     .filter((b) => b.user_id === userId && b.source === source && (!kinds || kinds.includes(b.kind)))
-    .reduce((sum, b) => sum + (b.change_type === 1 ? 1 : -1) * roundCents(b.change_amount.replace(/^[+-]/, '')), 0)
+    .reduce((sum, b) => sum + signedCents(b), 0)
 }
 
 /** The wallet's figures of a member, read from the log. */
