@@ -231,3 +231,47 @@ describe('deductions from an order\'s commission', () => {
   })
 })
 
+describe('recharges the ledger cannot hold exactly', () => {
+  // the largest balance held to the cent is 2^53 - 1 cents; the merchant holds 5000.00
+  const LARGEST_FIT = '90071992542409.91'
+  const recharge = (money: string) => postJson(server, 'user/recharge', { money }, owner)
+  const records = async () => (await postJson(server, 'user/getRechargeRecords', { page_no: 1 }, owner)).data.list
+
+  it.each([
+    ['a cent past what the balance can hold', '90071992542409.92', 0],
+    ['far past it', '99999999999999999999', 0],
+    ['exactly what it can hold', LARGEST_FIT, 1],
+  ])('are refused when the order is made: %s', async (_case, money, code) => {
+    const res = await recharge(money)
+    expect(res.code, res.msg).toBe(code)
+    if (code === 0) expect(res.msg).toBe('充值金额超出账户余额上限')
+    expect(await records()).toHaveLength(code)
+  })
+
+  it('the largest that fits is credited to the cent', async () => {
+    const made = await recharge(LARGEST_FIT)
+    const pay = await postJson(server, 'account/prepay', { from: 'recharge', order_id: String(made.data.id), pay_way: 2 }, owner)
+    expect((await postJson(server, '__sandbox/pay', { channel: 'alipay', params: pay.data })).code).toBe(1)
+    expect(member(1).user_money).toBe('90071992547409.91')
+    expectLedgerAgrees()
+  })
+
+  it('a paid recharge that can no longer be credited is refused, and never shown as paid', async () => {
+    const big = await recharge(LARGEST_FIT)
+    const small = await recharge('1.00')
+    const bigPay = await postJson(server, 'account/prepay', { from: 'recharge', order_id: String(big.data.id), pay_way: 1 }, owner)
+    const smallPay = await postJson(server, 'account/prepay', { from: 'recharge', order_id: String(small.data.id), pay_way: 1 }, owner)
+    expect((await postJson(server, '__sandbox/pay', { channel: 'wechat', params: smallPay.data })).code).toBe(1)
+    // the balance grew by 1.00 meanwhile: the big one no longer fits
+    const approved = await postJson(server, '__sandbox/pay', { channel: 'wechat', params: bigPay.data })
+    expect(approved.code).toBe(0)
+    expect(member(1).user_money).toBe('5001.00')
+    expect((await records()).map((r: { id: number; pay_status: number }) => [r.id, r.pay_status])).toEqual([
+      [small.data.id, 1],
+      [big.data.id, 0],
+    ])
+    const retry = await postJson(server, 'account/prepay', { from: 'recharge', order_id: String(big.data.id), pay_way: 1 }, owner)
+    expect(retry).toMatchObject({ code: 0, msg: '充值金额超出账户余额上限' })
+    expectLedgerAgrees()
+  })
+})

@@ -68,14 +68,24 @@ export function heldCents(member: UserRecord, source: BillSource): number {
 }
 
 /**
+ * Whether an account can take a movement: the amount it ends with stays
+ * whole cents that a number holds exactly, and not below zero. Past
+ * 2^53 cents the sum would be rounded, and the log would no longer add up.
+ */
+export function canMove(member: UserRecord, source: BillSource, cents: number): boolean {
+  const after = heldCents(member, source) + cents
+  return Number.isSafeInteger(cents) && cents !== 0 && Number.isSafeInteger(after) && after >= 0
+}
+
+/**
  * Moves money in or out of one account of a member and logs it. An amount
- * out that is more than the account holds moves nothing and answers false,
- * so the caller can refuse with its own words.
+ * out that is more than the account holds, or an amount the account cannot
+ * hold exactly, moves nothing and answers false, so the caller can refuse
+ * with its own words.
  */
 export function moveMoney(ctx: FakeContext, member: UserRecord, m: Movement): boolean {
-  if (!Number.isSafeInteger(m.cents) || m.cents === 0) return false
+  if (!canMove(member, m.source, m.cents)) return false
   const held = heldCents(member, m.source)
-  if (held + m.cents < 0) return false
   member[FIELD[m.source]] = yuan(held + m.cents)
   bills(ctx).unshift(row(ctx, member.id, m, ctx.dateText()))
   return true

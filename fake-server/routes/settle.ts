@@ -62,8 +62,8 @@ export interface Payable {
   /** whether the balance may pay it (a recharge of the balance may not) */
   balance: boolean
   paid(): boolean
-  /** moves the order on once the money is in */
-  markPaid(way: PayWay): void
+  /** moves the order on once the money is in; false when it cannot take the money, and the order stays unpaid */
+  markPaid(way: PayWay): boolean | void
   /** what the money log calls a payment of it from the balance */
   billText: string
   /** the task order the payment is for, when it is one */
@@ -260,7 +260,7 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
     if (!user) return false
     const payable = findPayable(ctx, user, { from: ref.from, order_id: ref.order_id })
     if (typeof payable === 'string') return false
-    if (!payable.paid()) payable.markPaid(ref.way ?? PAY_WAY.WECHAT)
+    if (!payable.paid() && payable.markPaid(ref.way ?? PAY_WAY.WECHAT) === false) return false
     return true
   })
 
@@ -372,7 +372,10 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
         const price = roundCents(payable.amount)
         const paid = price === 0 || moveMoney(ctx, account, { source: BILL_SOURCE.BALANCE, kind: 'payment', cents: -price, source_type: payable.billText, order_id: payable.order_id })
         if (!paid) return ctx.fail('余额不足，请先充值')
-        payable.markPaid(PAY_WAY.BALANCE)
+        if (payable.markPaid(PAY_WAY.BALANCE) === false) {
+          if (price !== 0) moveMoney(ctx, account, { source: BILL_SOURCE.BALANCE, kind: 'payment', cents: price, source_type: payable.billText + '退回', order_id: payable.order_id })
+          return ctx.fail('支付失败')
+        }
         return ctx.fail('支付成功', PREPAY_CODE.BALANCE)
       }
       if (way === PAY_WAY.WECHAT) {
