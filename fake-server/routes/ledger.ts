@@ -5,7 +5,8 @@
 // cent, the seed included.
 import type { FakeContext } from '../context'
 import type { OrderRecord, UserRecord } from '../state'
-import { roundCents, yuan } from './fields'
+import { seedSpreadOrders } from '../seed'
+import { moneyCents, roundCents, yuan } from './fields'
 
 /** `source` of the money log: which account moved. */
 export const BILL_SOURCE = { BALANCE: 1, EARNINGS: 4 } as const
@@ -174,7 +175,7 @@ export function walletFigures(ctx: FakeContext, member: UserRecord): { user_mone
 /**
  * The seeded history: it adds up to the seeded balances and commissions
  * (the merchant's 5000.00, the booster's 1288.50 after his seeded
- * withdrawals, the steward's 356.00).
+ * withdrawals, the steward's 356.00 from his distribution orders).
  */
 function seedBills(ctx: FakeContext): BillRow[] {
   const merchantOrder = ctx.state.orders.find((o) => o.store_user_id === 1)
@@ -191,7 +192,10 @@ function seedBills(ctx: FakeContext): BillRow[] {
     [4, '2025-04-03 16:00:00', { source: EARNINGS, kind: 'withdrawal_refund', cents: 100_00, source_type: '提现失败退回' }],
     [4, '2025-04-03 18:00:00', { source: EARNINGS, kind: 'commission', cents: 1288_50, source_type: '订单结算佣金', order_id: takenOrder?.id ?? 0 }],
     [4, '2025-04-04 10:00:00', { source: EARNINGS, kind: 'withdrawal', cents: -50_00, source_type: '佣金提现' }],
-    [5, '2025-04-04 12:00:00', { source: EARNINGS, kind: 'rebate', cents: 356_00, source_type: '下级返佣' }],
+    // the steward's distribution orders, each a rebate
+    ...seedSpreadOrders()
+      .sort((a, b) => a.create_time.localeCompare(b.create_time))
+      .map((o): [number, string, Movement] => [o.user_id, o.create_time, { source: EARNINGS, kind: 'rebate', cents: moneyCents(o.money), source_type: '下级返佣' }]),
   ]
   return history.map(([user, time, m]) => row(ctx, user, m, time)).reverse()
 }

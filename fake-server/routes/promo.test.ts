@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createFakeServer, type FakeServer } from '../index'
 import { passwordLogin, postJson } from '../test-utils'
 import { DRAW_LIMIT, SIGN_REWARDS } from './promo'
+import { BILL_SOURCE, loggedCents } from './ledger'
+import { moneyCents, yuan } from './fields'
 
 let now = new Date('2025-05-10T10:00:00').getTime()
 let server: FakeServer
@@ -106,5 +108,41 @@ describe('after-sales', () => {
     expect((await postJson(server, 'shop/inputExpressInfo', { id: 1, express_name: 'SF', invoice_no: '1' }, buyer)).code).toBe(0)
     expect((await postJson(server, 'shop/inputExpressInfo', { id: 2, express_name: 'SF', invoice_no: '1' }, buyer)).code).toBe(1)
     expect((await postJson(server, 'shop/getAfterSaleDetail', { id: 2 }, buyer)).data.status).toBe(3)
+  })
+})
+
+describe('the seeded distribution', () => {
+  it('adds up: each month of the bill is its details, the centre\'s totals are the bill\'s, and what was earned is in the money log', async () => {
+    const steward = await login('13800000005')
+    const months = (await postJson(server, 'user/getMonthBill', { page_no: 1 }, steward)).data
+    expect(months.more).toBe(false)
+    expect(months.list.length).toBeGreaterThan(1)
+    let total = 0
+    for (const m of months.list) {
+      const details = (await postJson(server, 'user/getMonthBillDetail', { page_no: 1, year: String(m.year), month: String(m.month) }, steward)).data
+      expect(details.more).toBe(false)
+      expect(details.list.length, m.date).toBe(m.order_num)
+      expect(m.order_num, m.date).toBeGreaterThan(0)
+      expect(yuan(details.list.reduce((sum: number, o: { money: string }) => sum + moneyCents(o.money), 0)), m.date).toBe(m.total_money)
+      for (const o of details.list) expect(o.create_time.slice(0, 7)).toBe(`${m.year}-${String(m.month).padStart(2, '0')}`)
+      total += moneyCents(m.total_money)
+    }
+    const centre = (await postJson(server, 'user/getDistribution', {}, steward)).data
+    expect(centre.history_earnings).toBe(yuan(total))
+    // the clock stands in May 2025, on a day without a deal
+    expect(centre.month_earnings).toBe(months.list.find((m: { month: number }) => m.month === 5).total_money)
+    expect(centre.today_earnings).toBe('0.00')
+    const orders = (await postJson(server, 'user/getDistributionOrder', { page_no: 1 }, steward)).data
+    expect(orders.list.length).toBe(months.list.reduce((n: number, m: { order_num: number }) => n + m.order_num, 0))
+    // every deal was credited as a rebate to the steward's commission
+    const member = server.state.users.find((u) => u.id === 5)!
+    expect(yuan(loggedCents(server.ctx, 5, BILL_SOURCE.EARNINGS, ['rebate']))).toBe(centre.history_earnings)
+    expect(member.earnings).toBe(centre.history_earnings)
+  })
+
+  it('a member without distribution orders has an empty bill and no earnings', async () => {
+    const booster = await login('13800000004')
+    expect((await postJson(server, 'user/getMonthBill', { page_no: 1 }, booster)).data.list).toEqual([])
+    expect((await postJson(server, 'user/getDistribution', {}, booster)).data).toMatchObject({ today_earnings: '0.00', month_earnings: '0.00', history_earnings: '0.00' })
   })
 })
