@@ -133,6 +133,11 @@ function cancelUnpaidSettlementsOf(ctx: FakeContext, orderids: number[]): void {
   }
 }
 
+/** Pays an amount (whole cents) from a balance, logged as a payment; false when the balance does not cover it. */
+function payFromBalance(ctx: FakeContext, account: UserRecord, cents: number, source_type: string, order_id?: number): boolean {
+  return cents === 0 || moveMoney(ctx, account, { source: BILL_SOURCE.BALANCE, kind: 'payment', cents: -cents, source_type, order_id })
+}
+
 function settleOrder(ctx: FakeContext, order: OrderRecord): void {
   if (order.order_status !== 2) return
   order.order_status = 3
@@ -330,9 +335,7 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
       if (!order || !onMerchantSide(user, order)) return ctx.fail('订单不存在')
       if (!canSettle(user)) return ctx.fail('您没有结算权限')
       if (order.order_status !== 2) return ctx.fail('该订单当前不能结算')
-      const price = roundCents(order.order_amount)
-      const paid = price === 0 || moveMoney(ctx, payer(ctx, user), { source: BILL_SOURCE.BALANCE, kind: 'payment', cents: -price, source_type: '订单结算支付', order_id: order.id })
-      if (!paid) return ctx.fail('余额不足，请先充值')
+      if (!payFromBalance(ctx, payer(ctx, user), roundCents(order.order_amount), '订单结算支付', order.id)) return ctx.fail('余额不足，请先充值')
       // paid here, so a settlement still waiting for its payment no longer holds it
       cancelUnpaidSettlementsOf(ctx, [order.id])
       settleOrder(ctx, order)
@@ -370,10 +373,10 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
         if (!payable.balance) return ctx.fail('该订单不能使用余额支付')
         const account = payer(ctx, user)
         const price = roundCents(payable.amount)
-        const paid = price === 0 || moveMoney(ctx, account, { source: BILL_SOURCE.BALANCE, kind: 'payment', cents: -price, source_type: payable.billText, order_id: payable.order_id })
-        if (!paid) return ctx.fail('余额不足，请先充值')
+        if (!payFromBalance(ctx, account, price, payable.billText, payable.order_id)) return ctx.fail('余额不足，请先充值')
         if (payable.markPaid(PAY_WAY.BALANCE) === false) {
-          if (price !== 0) moveMoney(ctx, account, { source: BILL_SOURCE.BALANCE, kind: 'payment', cents: price, source_type: payable.billText + '退回', order_id: payable.order_id })
+          // the order did not take the money: it goes back to the balance
+          payFromBalance(ctx, account, -price, payable.billText + '退回', payable.order_id)
           return ctx.fail('支付失败')
         }
         return ctx.fail('支付成功', PREPAY_CODE.BALANCE)
