@@ -256,6 +256,16 @@ describe('recharges the ledger cannot hold exactly', () => {
     expectLedgerAgrees()
   })
 
+  it('a transfer the payee\'s balance cannot hold leaves both balances as they were', async () => {
+    member(4).user_money = '90071992547409.91'
+    const rows = bills(server.ctx).length
+    await setPayPassword()
+    const res = await postJson(server, 'user/transfer', { transferTo: '13800000004', money: '0.01', pay_password: '1234' }, owner)
+    expect(res).toMatchObject({ code: 0, msg: '对方账户余额超出上限' })
+    expect(member(1).user_money).toBe('5000.00')
+    expect(bills(server.ctx)).toHaveLength(rows)
+  })
+
   it('a paid recharge that can no longer be credited is refused, and never shown as paid', async () => {
     const big = await recharge(LARGEST_FIT)
     const small = await recharge('1.00')

@@ -417,6 +417,8 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
       const secret = payPasswords(ctx).get(user.id)
       if (!secret) return ctx.fail('请先设置转账密码')
       if (!passwordMatches(secret, str(body.pay_password))) return ctx.fail('转账密码错误')
+      // the payee's balance must take it to the cent before anything leaves the payer's
+      if (!canMove(target, BILL_SOURCE.BALANCE, money)) return ctx.fail('对方账户余额超出上限')
       if (!moveMoney(ctx, user, { source: BILL_SOURCE.BALANCE, kind: 'transfer_out', cents: -money, source_type: '余额转出' })) return ctx.fail('余额不足')
       moveMoney(ctx, target, { source: BILL_SOURCE.BALANCE, kind: 'transfer_in', cents: money, source_type: '余额转入' })
       transfers(ctx).unshift({ id: ctx.nextId('wallet.transfer', 3000), from_id: user.id, to_id: target.id, money: yuan(money), create_time: ctx.dateText() })
