@@ -40,7 +40,7 @@ const earned = (orders: SpreadOrderSeed[]): string => yuan(orders.reduce((sum, o
 const spreadRow = ({ user_id: _owner, ...row }: SpreadOrderSeed) => row
 
 /** One row a month that has orders, newest month first: what it earned and how many deals. */
-export function monthBill(orders: SpreadOrderSeed[]): { date: string; year: number; month: number; total_money: string; order_num: number }[] {
+function monthBill(orders: SpreadOrderSeed[]): { date: string; year: number; month: number; total_money: string; order_num: number }[] {
   const months = new Map<string, SpreadOrderSeed[]>()
   for (const o of orders) {
     const key = o.create_time.slice(0, 7)
