@@ -387,6 +387,46 @@ function seedOrders(users: UserRecord[], games: GameRecord[], goods: GoodsTempla
   })
 }
 
+/** A distribution order: what a distribution member earned on goods his fans bought. */
+export interface SpreadOrderSeed {
+  id: number
+  user_id: number
+  sn: string
+  goods_name: string
+  image: string
+  /** the commission earned, yuan */
+  money: string
+  create_time: string
+  status_desc: string
+}
+
+/**
+ * The steward's distribution orders. They are all settled, so each one is
+ * also a rebate in his money log, and together they make his seeded
+ * commission (356.00): the monthly bill, its details and the centre's
+ * totals are all read from these rows.
+ */
+export function seedSpreadOrders(): SpreadOrderSeed[] {
+  const row = (id: number, sn: string, goods_name: string, game: number, money: string, create_time: string): SpreadOrderSeed => ({
+    id,
+    user_id: 5,
+    sn,
+    goods_name,
+    image: `/uploads/images/youxi/${game}.png`,
+    money,
+    create_time,
+    status_desc: '已结算',
+  })
+  return [
+    row(1, 'FX2025031201', '和平护航 10局', 1, '120.00', '2025-03-12 15:00:00'),
+    row(2, 'FX2025032001', '三角洲装备代刷', 4, '137.50', '2025-03-20 19:30:00'),
+    row(3, 'FX2025040201', '暗区护航 5局', 2, '30.00', '2025-04-02 11:00:00'),
+    row(4, 'FX2025041101', '和平护航 5局', 1, '36.00', '2025-04-11 21:00:00'),
+    row(5, 'FX2025042501', '三角洲护航 5局', 4, '20.00', '2025-04-25 16:40:00'),
+    row(6, 'FX2025050001', '和平护航 5局', 1, '12.50', '2025-05-02 10:00:00'),
+  ]
+}
+
 /** A fresh world; every call builds new objects. */
 export function createSeed(password = seedPassword()): FakeState {
   const users = seedUsers()

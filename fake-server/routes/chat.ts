@@ -6,17 +6,11 @@
 // request: a member never reads the orders or the records of another pair.
 import type { FakeApp, FakeContext } from '../context'
 import type { OrderRecord, UserRecord } from '../state'
-import { merchantOf, newestFirst } from './fields'
+import { newestFirst, takesPart } from './fields'
 
 /** a site path as an absolute address; addresses elsewhere stay as they are */
 function abs(ctx: FakeContext, c: Parameters<FakeContext['absUrl']>[0], path: string): string {
   return path.startsWith('/') ? ctx.absUrl(c, path) : path
-}
-
-/** The member takes part in the order: its taker, or staff of its merchant. */
-function takesPart(user: UserRecord, o: OrderRecord): boolean {
-  if (o.dashou_id && o.dashou_id === user.id) return true
-  return Number(user.usertype) === 1 && o.store_user_id === merchantOf(user)
 }
 
 /** Orders of the pair: one side took it, the other side is its merchant's staff. */

@@ -47,6 +47,16 @@ export function picturePath(v: unknown): string | null {
   return s
 }
 
+/** The merchant side of an order: its merchant account or one of that account's staff. */
+export function onMerchantSide(user: UserRecord, order: OrderRecord): boolean {
+  return Number(user.usertype) === 1 && order.store_user_id === merchantOf(user)
+}
+
+/** The member takes part in the order: its taker, or its merchant side. */
+export function takesPart(user: UserRecord, order: OrderRecord): boolean {
+  return (order.dashou_id !== 0 && order.dashou_id === user.id) || onMerchantSide(user, order)
+}
+
 export function findOrder(ctx: FakeContext, id: unknown): OrderRecord | undefined {
   return ctx.state.orders.find((o) => String(o.id) === String(id ?? '').trim())
 }

@@ -5,7 +5,8 @@
 // cent, the seed included.
 import type { FakeContext } from '../context'
 import type { OrderRecord, UserRecord } from '../state'
-import { roundCents, yuan } from './fields'
+import { seedSpreadOrders } from '../seed'
+import { moneyCents, roundCents, yuan } from './fields'
 
 /** `source` of the money log: which account moved. */
 export const BILL_SOURCE = { BALANCE: 1, EARNINGS: 4 } as const
@@ -68,14 +69,24 @@ export function heldCents(member: UserRecord, source: BillSource): number {
 }
 
 /**
+ * Whether an account can take a movement: the amount it ends with stays
+ * whole cents that a number holds exactly, and not below zero. Past
+ * 2^53 cents the sum would be rounded, and the log would no longer add up.
+ */
+export function canMove(member: UserRecord, source: BillSource, cents: number): boolean {
+  const after = heldCents(member, source) + cents
+  return Number.isSafeInteger(cents) && cents !== 0 && Number.isSafeInteger(after) && after >= 0
+}
+
+/**
  * Moves money in or out of one account of a member and logs it. An amount
- * out that is more than the account holds moves nothing and answers false,
- * so the caller can refuse with its own words.
+ * out that is more than the account holds, or an amount the account cannot
+ * hold exactly, moves nothing and answers false, so the caller can refuse
+ * with its own words.
  */
 export function moveMoney(ctx: FakeContext, member: UserRecord, m: Movement): boolean {
-  if (!Number.isSafeInteger(m.cents) || m.cents === 0) return false
+  if (!canMove(member, m.source, m.cents)) return false
   const held = heldCents(member, m.source)
-  if (held + m.cents < 0) return false
   member[FIELD[m.source]] = yuan(held + m.cents)
   bills(ctx).unshift(row(ctx, member.id, m, ctx.dateText()))
   return true
@@ -96,11 +107,27 @@ export function creditCommission(ctx: FakeContext, taker: UserRecord, order: Ord
 }
 
 /**
+ * What may still be deducted from an order's commission, in cents: the
+ * commission less what is held against it and what was already taken from it.
+ */
+export function commissionLeft(ctx: FakeContext, order: OrderRecord): number {
+  const held = (heldDeductions(ctx).get(order.id) ?? []).reduce((sum, c) => sum + c, 0)
+  const taken = -bills(ctx)
+    .filter((b) => b.kind === 'deduction' && b.order_id === order.id && b.source === BILL_SOURCE.EARNINGS)
+    .reduce((sum, b) => sum + signedCents(b), 0)
+  return Math.max(0, roundCents(order.jiesuan_price) - held - taken)
+}
+
+/**
  * A deduction from an order's commission: taken from the taker's commission
  * at once when the order is settled, else when its commission is credited.
- * False when the settled taker no longer holds that much.
+ * All of an order's deductions together stay within its commission, so the
+ * held ones can always come off the commission they wait for. False when
+ * the amount passes what is left of the commission, or when the settled
+ * taker no longer holds that much.
  */
 export function deductCommission(ctx: FakeContext, taker: UserRecord, order: OrderRecord, cents: number): boolean {
+  if (!Number.isSafeInteger(cents) || cents <= 0 || cents > commissionLeft(ctx, order)) return false
   if (order.order_status === SETTLED) {
     return moveMoney(ctx, taker, { source: BILL_SOURCE.EARNINGS, kind: 'deduction', cents: -cents, source_type: '订单扣款', order_id: order.id })
   }
@@ -123,11 +150,16 @@ function row(ctx: FakeContext, user_id: number, m: Movement, create_time: string
   }
 }
 
+/** A row's amount in cents, negative for money out. */
+function signedCents(b: BillRow): number {
+  return (b.change_type === 1 ? 1 : -1) * roundCents(b.change_amount.replace(/^[+-]/, ''))
+}
+
 /** Sum of a member's rows on an account, in cents; only of the given kinds when named. */
 export function loggedCents(ctx: FakeContext, userId: number, source: BillSource, kinds?: MoveKind[]): number {
   return bills(ctx)
     .filter((b) => b.user_id === userId && b.source === source && (!kinds || kinds.includes(b.kind)))
-    .reduce((sum, b) => sum + (b.change_type === 1 ? 1 : -1) * roundCents(b.change_amount.replace(/^[+-]/, '')), 0)
+    .reduce((sum, b) => sum + signedCents(b), 0)
 }
 
 /** The wallet's figures of a member, read from the log. */
@@ -143,7 +175,7 @@ export function walletFigures(ctx: FakeContext, member: UserRecord): { user_mone
 /**
  * The seeded history: it adds up to the seeded balances and commissions
  * (the merchant's 5000.00, the booster's 1288.50 after his seeded
- * withdrawals, the steward's 356.00).
+ * withdrawals, the steward's 356.00 from his distribution orders).
  */
 function seedBills(ctx: FakeContext): BillRow[] {
   const merchantOrder = ctx.state.orders.find((o) => o.store_user_id === 1)
@@ -160,7 +192,10 @@ function seedBills(ctx: FakeContext): BillRow[] {
     [4, '2025-04-03 16:00:00', { source: EARNINGS, kind: 'withdrawal_refund', cents: 100_00, source_type: '提现失败退回' }],
     [4, '2025-04-03 18:00:00', { source: EARNINGS, kind: 'commission', cents: 1288_50, source_type: '订单结算佣金', order_id: takenOrder?.id ?? 0 }],
     [4, '2025-04-04 10:00:00', { source: EARNINGS, kind: 'withdrawal', cents: -50_00, source_type: '佣金提现' }],
-    [5, '2025-04-04 12:00:00', { source: EARNINGS, kind: 'rebate', cents: 356_00, source_type: '下级返佣' }],
+    // the steward's distribution orders, each a rebate
+    ...seedSpreadOrders()
+      .sort((a, b) => a.create_time.localeCompare(b.create_time))
+      .map((o): [number, string, Movement] => [o.user_id, o.create_time, { source: EARNINGS, kind: 'rebate', cents: moneyCents(o.money), source_type: '下级返佣' }]),
   ]
   return history.map(([user, time, m]) => row(ctx, user, m, time)).reverse()
 }

@@ -7,7 +7,7 @@ import type { FakeApp, FakeContext } from '../context'
 import type { OrderRecord, UserRecord } from '../state'
 import { orderStatusText } from '../seed'
 import { findOrder as findOrderIn, merchantOf, picturePath, yuan } from './fields'
-import { deductCommission } from './ledger'
+import { commissionLeft, deductCommission } from './ledger'
 
 /** Most proof pictures a deduction, a cancel request or an appeal may carry. */
 export const MAX_PROOF_PICTURES = 5
@@ -88,8 +88,9 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
         if (booster) booster.baozhengjin = left
         order.dashouuser.baozhengjin = left
       } else {
-        const reward = cents(order.jiesuan_price) ?? 0
-        if (amount > reward) return ctx.fail('扣款金额不能大于结算金额')
+        // the order's deductions together, not each one alone, stay within its commission
+        const left = commissionLeft(ctx, order)
+        if (amount > left) return ctx.fail(left < (cents(order.jiesuan_price) ?? 0) ? `扣款总额不能大于结算金额，还可扣除${yuan(left)}` : '扣款金额不能大于结算金额')
         if (!booster || !deductCommission(ctx, booster, order, amount)) return ctx.fail('打手佣金不足')
       }
       order.koukuanlist.push({ create_time: ctx.dateText(), money: yuan(amount), remark })

@@ -131,3 +131,38 @@ describe('settlement', () => {
     expect(res.data.wait_settle_order).toBeNull()
   })
 })
+
+describe('who reads an order', () => {
+  // order 1004 was taken by the booster (13800000004), whose superior is the steward
+  it.each([
+    ['the merchant', seedMobiles.merchant, true, true],
+    ['its customer service', seedMobiles.merchantKefu, true, true],
+    ['its finance', seedMobiles.merchantCaiwu, true, true],
+    ['the taker', seedMobiles.booster, true, false],
+    ['the taker\'s superior', seedMobiles.steward, true, false],
+    ['another booster', seedMobiles.boosterNoDeposit, false, false],
+    ['a fresh account', seedMobiles.fresh, false, false],
+  ])('%s (%s) reads it: %s, with the merchant\'s note: %s', async (_who, mobile, reads, seesNote) => {
+    const token = server.login(mobile)
+    const detail = await call('GET', 'order/detail', { id: 1004 }, token)
+    const cancel = await call('GET', 'order/getCancelDetail', { id: 1004 }, token)
+    for (const [res, record] of [
+      [detail, detail.data],
+      [cancel, cancel.data?.order],
+    ]) {
+      if (!reads) {
+        expect(res).toEqual({ code: 0, msg: '订单不存在', data: [] })
+        continue
+      }
+      expect(res.code).toBe(1)
+      expect(record).toMatchObject({ id: 1004, order_sn: expect.any(String) })
+      if (seesNote) expect(record.beizhu).toBe('老客户，优先安排')
+      else expect(record).not.toHaveProperty('beizhu')
+    }
+  })
+
+  it('an order in the hall is read by its merchant alone', async () => {
+    expect((await call('GET', 'order/detail', { id: 2001 }, server.login(seedMobiles.merchantKefu))).code).toBe(1)
+    expect((await call('GET', 'order/detail', { id: 2001 }, server.login(seedMobiles.booster))).code).toBe(0)
+  })
+})

@@ -1,11 +1,11 @@
 // Task orders: the home figures and announcement ("store/index"), the game
 // list, the order hall with its take check and take, order details and the
-// basic forms of the merchant's list, the settlement records, the cancel
-// detail and the single settlement. The taken list lives in taken.ts.
+// basic forms of the merchant's list, the settlement records and the cancel
+// detail. The taken list lives in taken.ts; settling lives in settle.ts.
 import type { FakeApp, FakeContext } from '../context'
 import type { GameRecord, OrderRecord, UserRecord } from '../state'
 import { orderStatusText } from '../seed'
-import { findOrder, merchantOf, newestFirst } from './fields'
+import { findOrder, merchantOf, newestFirst, onMerchantSide } from './fields'
 
 /** The game the server lists first: the hall filters by it before the game list has arrived. */
 const FIRST_GAME = 2
@@ -196,6 +196,22 @@ function byDates(list: OrderRecord[], dateStr: unknown): OrderRecord[] {
   })
 }
 
+/**
+ * An order as a member may read it, or null for a member it does not
+ * concern (told apart from an order that does not exist by nobody). The
+ * merchant side reads it whole; its taker, and the taker's superior looking
+ * through his member's orders, read it without the merchant's own note.
+ */
+function readableOrder(ctx: FakeContext, user: UserRecord, id: unknown): OrderRecord | null {
+  const order = findOrder(ctx, id)
+  if (!order) return null
+  if (onMerchantSide(user, order)) return structuredClone(order)
+  const taker = order.dashou_id ? ctx.member(order.dashou_id) : undefined
+  if (!taker || (taker.id !== user.id && taker.puser?.id !== user.id)) return null
+  const { beizhu: _merchantNote, ...record } = structuredClone(order)
+  return record as OrderRecord
+}
+
 export function register(_app: FakeApp, ctx: FakeContext): void {
   seedHall(ctx)
   ctx.onReset(() => seedHall(ctx))
@@ -275,10 +291,9 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
 
   ctx.get(
     'order/detail',
-    ({ query }) => {
-      const order = findOrder(ctx, query.id)
-      if (!order) return ctx.fail('订单不存在')
-      return ctx.ok(structuredClone(order))
+    ({ user, query }) => {
+      const order = readableOrder(ctx, user, query.id)
+      return order ? ctx.ok(order) : ctx.fail('订单不存在')
     },
     { login: true },
   )
@@ -307,27 +322,11 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
 
   ctx.get(
     'order/getCancelDetail',
-    ({ query }) => {
-      const order = findOrder(ctx, query.id)
-      if (!order) return ctx.fail('订单不存在')
-      return ctx.ok({ order: structuredClone(order) })
-    },
-    { login: true },
-  )
-
-  ctx.post(
-    'order/settle',
-    ({ user, body }) => {
-      const order = findOrder(ctx, body.order_id)
-      if (!order || user.usertype !== 1 || merchantOf(user) !== order.store_user_id) return ctx.fail('订单不存在')
-      if (!(user.iskefu === 0 || user.iscaiwu === 1)) return ctx.fail('您没有结算权限')
-      if (order.order_status !== 2) return ctx.fail('该订单当前不能结算')
-      order.order_status = 3
-      order.order_status_desc = orderStatusText[3]
-      order.confirm_take_time = ctx.dateText()
-      const next = ctx.state.orders.find((o) => o.store_user_id === order.store_user_id && o.order_status === 2)
-      return ctx.ok({ wait_settle_order: next ? { id: next.id } : null }, '结算成功')
+    ({ user, query }) => {
+      const order = readableOrder(ctx, user, query.id)
+      return order ? ctx.ok({ order }) : ctx.fail('订单不存在')
     },
     { login: true },
   )
 }
+

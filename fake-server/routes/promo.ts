@@ -4,6 +4,7 @@
 // pickup stores.
 import type { FakeApp, FakeContext } from '../context'
 import type { UserRecord } from '../state'
+import { seedSpreadOrders, type SpreadOrderSeed } from '../seed'
 import { moneyCents, str as text, yuan } from './fields'
 
 interface Distribution {
@@ -31,6 +32,28 @@ interface AfterSale {
   refund_image: string
   create_time: string
   express?: { express_name: string; invoice_no: string; express_remark: string }
+}
+
+/** What a set of distribution orders earned, yuan. */
+const earned = (orders: SpreadOrderSeed[]): string => yuan(orders.reduce((sum, o) => sum + moneyCents(o.money), 0))
+
+const spreadRow = ({ user_id: _owner, ...row }: SpreadOrderSeed) => row
+
+/** One row a month that has orders, newest month first: what it earned and how many deals. */
+function monthBill(orders: SpreadOrderSeed[]): { date: string; year: number; month: number; total_money: string; order_num: number }[] {
+  const months = new Map<string, SpreadOrderSeed[]>()
+  for (const o of orders) {
+    const key = o.create_time.slice(0, 7)
+    months.set(key, [...(months.get(key) ?? []), o])
+  }
+  return [...months.keys()]
+    .sort()
+    .reverse()
+    .map((key) => {
+      const [year, month] = key.split('-')
+      const rows = months.get(key) ?? []
+      return { date: `${year}年${month}月`, year: Number(year), month: Number(month), total_money: earned(rows), order_num: rows.length }
+    })
 }
 
 export const SIGN_REWARDS = [5, 5, 10, 10, 15, 15, 20]
@@ -68,6 +91,7 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
   const draws = () => ctx.slot('promo.draws', () => new Map<number, Array<{ id: number; prize: (typeof PRIZES)[number]; time: number }>>())
   const afterSales = () => ctx.slot('promo.afterSales', () => seedAfterSales())
   const comments = () => ctx.slot('promo.comments', () => [] as Array<Record<string, unknown>>)
+  const spreadOrders = () => ctx.slot('promo.spreadOrders', () => seedSpreadOrders())
 
   function seedAfterSales(): AfterSale[] {
     const base = { user_id: 4, refund_reason: '质量问题', refund_price: '39.90', refund_remark: '', refund_image: '', create_time: '2025-05-03 12:00:00' }
@@ -151,6 +175,12 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
   // -------------------------------------------------------------------------
   // the distribution centre
 
+  /** A member's distribution orders, newest first. */
+  const spreadOrdersOf = (user: UserRecord): SpreadOrderSeed[] =>
+    spreadOrders()
+      .filter((o) => o.user_id === user.id)
+      .sort((a, b) => b.create_time.localeCompare(a.create_time) || b.id - a.id)
+
   const distributionOf = (user: UserRecord): Distribution => {
     const map = distributions()
     let d = map.get(user.id)
@@ -165,6 +195,7 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
     'user/getDistribution',
     ({ user }) => {
       const d = distributionOf(user)
+      const mine = spreadOrdersOf(user)
       const leader = user.puser ? ctx.member(user.puser.id) : undefined
       return ctx.ok({
         vip_state: d.state,
@@ -172,9 +203,9 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
         leader: leader ? { nickname: leader.nickname } : null,
         apply: d.apply ?? {},
         able_withdrawal: user.earnings,
-        today_earnings: '0.00',
-        month_earnings: '12.50',
-        history_earnings: user.earnings,
+        today_earnings: earned(mine.filter((o) => o.create_time.startsWith(today()))),
+        month_earnings: earned(mine.filter((o) => o.create_time.startsWith(today().slice(0, 7)))),
+        history_earnings: earned(mine),
         fans: subordinates(user).length,
       })
     },
@@ -200,21 +231,18 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
 
   ctx.post('user/getRegionTree', () => ctx.ok(REGIONS))
 
-  const monthRows = [
-    { date: '2025年05月', year: 2025, month: 5, total_money: '128.50', order_num: 6 },
-    { date: '2025年04月', year: 2025, month: 4, total_money: '86.00', order_num: 3 },
-    { date: '2025年03月', year: 2025, month: 3, total_money: '0.00', order_num: 0 },
-  ]
-  ctx.post('user/getMonthBill', ({ body }) => ctx.ok(ctx.page(monthRows, body.page_no)), { login: true })
+  // the bill, its details and the centre's figures are all read from the member's distribution orders
+  ctx.post('user/getMonthBill', ({ body, user }) => ctx.ok(ctx.page(monthBill(spreadOrdersOf(user)), body.page_no)), { login: true })
   ctx.post(
     'user/getMonthBillDetail',
-    ({ body }) => {
-      const rows = Number(body.month) === 5 ? [{ id: 1, sn: 'FX2025050001', goods_name: '和平护航 5局', money: '12.50', create_time: '2025-05-02 10:00:00', status_desc: '已结算' }] : []
-      return ctx.ok(ctx.page(rows, body.page_no))
+    ({ body, user }) => {
+      const month = `${text(body.year)}-${text(body.month).padStart(2, '0')}`
+      const rows = spreadOrdersOf(user).filter((o) => o.create_time.startsWith(month + '-'))
+      return ctx.ok(ctx.page(rows.map(spreadRow), body.page_no))
     },
     { login: true },
   )
-  ctx.post('user/getDistributionOrder', ({ body }) => ctx.ok(ctx.page([], body.page_no)), { login: true })
+  ctx.post('user/getDistributionOrder', ({ body, user }) => ctx.ok(ctx.page(spreadOrdersOf(user).map(spreadRow), body.page_no)), { login: true })
 
   // -------------------------------------------------------------------------
   // the daily sign-in
@@ -379,6 +407,8 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
   // after-sales
 
   const TYPE_STATUSES: Record<string, number[]> = { normal: [1, 2, 3, 4, 5, 6, 7], apply: [1, 2, 3, 5], finish: [4, 6, 7] }
+  /** An application still waiting for the merchant, or one he refused, may be made again. */
+  const REAPPLY_STATUSES = [1, 4]
   const mineAfterSale = (user: UserRecord, id: unknown) => afterSales().find((a) => a.user_id === user.id && String(a.id) === text(id))
 
   ctx.post(
@@ -410,19 +440,24 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
       const reason = text(body.reason)
       if (!reason) return ctx.fail('请选择退款原因')
       if (text(body.remark).length > 100) return ctx.fail('备注说明不能超过100字')
-      const id = ctx.nextId('promo.afterSale', 100)
-      afterSales().push({
-        id,
-        user_id: user.id,
-        sn: 'RF' + String(ctx.now()) + id,
+      const answers = {
         status: 1,
         refund_type: Number(body.refund_type) === 1 ? 1 : 0,
         refund_reason: reason,
-        refund_price: '40.00',
         refund_remark: text(body.remark),
         refund_image: text(body.img),
         create_time: ctx.dateText(),
-      })
+      }
+      // applying again replaces the earlier application, so the goods never have two open at once
+      if (text(body.after_sale_id)) {
+        const earlier = mineAfterSale(user, body.after_sale_id)
+        if (!earlier) return ctx.fail('售后记录不存在')
+        if (!REAPPLY_STATUSES.includes(earlier.status)) return ctx.fail('该申请当前不能重新申请')
+        Object.assign(earlier, answers)
+        return ctx.ok({ after_sale_id: earlier.id }, '提交成功')
+      }
+      const id = ctx.nextId('promo.afterSale', 100)
+      afterSales().push({ id, user_id: user.id, sn: 'RF' + String(ctx.now()) + id, refund_price: '40.00', ...answers })
       return ctx.ok({ after_sale_id: id }, '提交成功')
     },
     { login: true },

@@ -1,7 +1,8 @@
 // The payment sandbox: stands in for WeChat Pay and Alipay confirming a
 // payment. The app's sandbox pay sheet posts here when the person approves;
 // the routes that prepared the payment (ctx.preparePayment) learn of it
-// through ctx.onSandboxPaid and settle their order.
+// through ctx.onSandboxPaid and settle their order. A payment that no route
+// could take in is refused and stays unpaid: it is never reported as paid.
 import type { FakeApp, FakeContext, PreparedPayment } from '../context'
 
 const CHANNELS = new Set(['wechat', 'alipay'])
@@ -17,11 +18,13 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
     if (payment) {
       if (payment.channel !== channel) return ctx.fail('支付方式与订单不符')
       if (payment.paid) return ctx.fail('该订单已支付')
+    }
+    const handled = ctx.sandboxPaid({ channel, params, payment })
+    if (!handled) return ctx.fail(payment ? '支付失败，订单未能入账' : '未找到待支付的订单')
+    if (payment) {
       payment.paid = true
       payment.paid_time = ctx.now()
     }
-    const handled = ctx.sandboxPaid({ channel, params, payment })
-    if (!payment && !handled) return ctx.fail('未找到待支付的订单')
     return ctx.ok({ paid: true, trade_no: payment?.trade_no ?? tradeNo }, '支付成功')
   })
 }

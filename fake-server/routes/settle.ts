@@ -1,6 +1,7 @@
 // Settling delivered orders and paying for them: the pending-settlement list,
 // settlements made from ticked orders (their records are listed by
-// "order/jiesuanList" of orders.ts, from the same slot), the pay ways of a
+// "order/jiesuanList" of orders.ts, from the same slot), one order settled
+// from its details and paid from the balance at once, the pay ways of a
 // payable order, preparing a payment (balance, WeChat Pay, Alipay) and the
 // pay result of a task order.
 //
@@ -9,7 +10,7 @@
 import type { FakeApp, FakeContext, PreparedPayment } from '../context'
 import type { OrderRecord, UserRecord } from '../state'
 import { orderStatusText } from '../seed'
-import { merchantOf, roundCents, yuan } from './fields'
+import { findOrder, merchantOf, onMerchantSide, roundCents, yuan } from './fields'
 import { BILL_SOURCE, creditCommission, moveMoney } from './ledger'
 
 /** Rows per page of the pending-settlement list. */
@@ -61,8 +62,8 @@ export interface Payable {
   /** whether the balance may pay it (a recharge of the balance may not) */
   balance: boolean
   paid(): boolean
-  /** moves the order on once the money is in */
-  markPaid(way: PayWay): void
+  /** moves the order on once the money is in; false when it cannot take the money, and the order stays unpaid */
+  markPaid(way: PayWay): boolean | void
   /** what the money log calls a payment of it from the balance */
   billText: string
   /** the task order the payment is for, when it is one */
@@ -122,6 +123,21 @@ function ids(v: unknown): number[] {
   return [...new Set(list.map((x) => Number(x)).filter((n) => Number.isInteger(n) && n > 0))]
 }
 
+/**
+ * An order is in one unpaid settlement at a time: an older one that holds
+ * any of these orders is cancelled, so it can never be paid too.
+ */
+function cancelUnpaidSettlementsOf(ctx: FakeContext, orderids: number[]): void {
+  for (const old of settlements(ctx)) {
+    if (old.pay_status !== 1 && old.status !== -1 && old.orderids.some((id) => orderids.includes(id))) old.status = -1
+  }
+}
+
+/** Pays an amount (whole cents) from a balance, logged as a payment; false when the balance does not cover it. */
+function payFromBalance(ctx: FakeContext, account: UserRecord, cents: number, source_type: string, order_id?: number): boolean {
+  return cents === 0 || moveMoney(ctx, account, { source: BILL_SOURCE.BALANCE, kind: 'payment', cents: -cents, source_type, order_id })
+}
+
 function settleOrder(ctx: FakeContext, order: OrderRecord): void {
   if (order.order_status !== 2) return
   order.order_status = 3
@@ -138,6 +154,9 @@ function settlementPayable(ctx: FakeContext, user: UserRecord, order_id: string)
   if (!row || user.usertype !== 1 || row.user_id !== merchantOf(user)) return '结算单不存在'
   if (!canSettle(user)) return '您没有结算权限'
   if (row.status === -1) return '该结算单已取消'
+  // an order closed or disputed since the settlement was made is not paid for
+  const awaiting = (id: number) => ctx.state.orders.find((o) => o.id === id)?.order_status === 2
+  if (row.pay_status !== 1 && !row.orderids.every(awaiting)) return '结算单中有订单当前不能结算'
   return {
     amount: row.order_amount,
     subject: '订单结算 ' + row.order_sn,
@@ -246,7 +265,7 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
     if (!user) return false
     const payable = findPayable(ctx, user, { from: ref.from, order_id: ref.order_id })
     if (typeof payable === 'string') return false
-    if (!payable.paid()) payable.markPaid(ref.way ?? PAY_WAY.WECHAT)
+    if (!payable.paid() && payable.markPaid(ref.way ?? PAY_WAY.WECHAT) === false) return false
     return true
   })
 
@@ -285,11 +304,7 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
         orders.push(order)
       }
       const list = settlements(ctx)
-      // an order is in one unpaid settlement at a time: an older one that
-      // holds any of these orders is cancelled, so it can never be paid too
-      for (const old of list) {
-        if (old.pay_status !== 1 && old.status !== -1 && old.orderids.some((id) => wanted.includes(id))) old.status = -1
-      }
+      cancelUnpaidSettlementsOf(ctx, wanted)
       const id = ctx.nextId('settle.jiesuan', 5000)
       const now = ctx.now()
       const row: SettlementRow = {
@@ -307,6 +322,25 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
       }
       list.unshift(row)
       return ctx.ok({ jiesuan_id: id }, '结算单已生成')
+    },
+    { login: true },
+  )
+
+  // ---- one order settled from its details, paid from the balance at once --------------------
+
+  ctx.post(
+    'order/settle',
+    ({ user, body }) => {
+      const order = findOrder(ctx, body.order_id)
+      if (!order || !onMerchantSide(user, order)) return ctx.fail('订单不存在')
+      if (!canSettle(user)) return ctx.fail('您没有结算权限')
+      if (order.order_status !== 2) return ctx.fail('该订单当前不能结算')
+      if (!payFromBalance(ctx, payer(ctx, user), roundCents(order.order_amount), '订单结算支付', order.id)) return ctx.fail('余额不足，请先充值')
+      // paid here, so a settlement still waiting for its payment no longer holds it
+      cancelUnpaidSettlementsOf(ctx, [order.id])
+      settleOrder(ctx, order)
+      const next = ctx.state.orders.find((o) => o.store_user_id === order.store_user_id && o.order_status === 2)
+      return ctx.ok({ wait_settle_order: next ? { id: next.id } : null }, '结算成功')
     },
     { login: true },
   )
@@ -339,9 +373,12 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
         if (!payable.balance) return ctx.fail('该订单不能使用余额支付')
         const account = payer(ctx, user)
         const price = roundCents(payable.amount)
-        const paid = price === 0 || moveMoney(ctx, account, { source: BILL_SOURCE.BALANCE, kind: 'payment', cents: -price, source_type: payable.billText, order_id: payable.order_id })
-        if (!paid) return ctx.fail('余额不足，请先充值')
-        payable.markPaid(PAY_WAY.BALANCE)
+        if (!payFromBalance(ctx, account, price, payable.billText, payable.order_id)) return ctx.fail('余额不足，请先充值')
+        if (payable.markPaid(PAY_WAY.BALANCE) === false) {
+          // the order did not take the money: it goes back to the balance
+          payFromBalance(ctx, account, -price, payable.billText + '退回', payable.order_id)
+          return ctx.fail('支付失败')
+        }
         return ctx.fail('支付成功', PREPAY_CODE.BALANCE)
       }
       if (way === PAY_WAY.WECHAT) {

@@ -11,7 +11,7 @@ import { hashPassword, passwordMatches } from '../seed'
 import { registerPayable, PAY_WAY } from './settle'
 import { smsCode, SMS_TTL_MS } from './login'
 import { str, yuan } from './fields'
-import { BILL_SOURCE, bills, heldCents, moveMoney, walletFigures } from './ledger'
+import { BILL_SOURCE, bills, canMove, heldCents, moveMoney, walletFigures } from './ledger'
 
 const PAGE_SIZE = 10
 const RECHARGE_PAY_WINDOW_S = 15 * 60
@@ -21,6 +21,8 @@ const PAY_PWD_MAX = 8
 const OPEN_WEIXIN = 2
 const WECHAT_LIMIT_CENTS = 200_00
 const POUNDAGE_PERCENT = 5
+/** The refusal of a recharge that would take the balance past what it holds to the cent. */
+const RECHARGE_TOO_LARGE = '充值金额超出账户余额上限'
 
 export interface RechargeTemplate {
   id: number
@@ -217,6 +219,8 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
   registerPayable(ctx, 'recharge', (user, order_id) => {
     const order = rechargeOrders(ctx).find((r) => String(r.id) === order_id.trim() && r.user_id === user.id)
     if (!order) return '充值订单不存在'
+    // the balance may have grown since the order was made: what it could no longer take is not paid
+    if (order.pay_status !== 1 && !canMove(user, BILL_SOURCE.BALANCE, cents(order.money))) return RECHARGE_TOO_LARGE
     return {
       amount: order.money,
       subject: '余额充值 ' + order.order_sn,
@@ -226,11 +230,12 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
       billText: '用户充值',
       paid: () => order.pay_status === 1,
       markPaid(way) {
+        // paid only once the balance has taken the money
+        if (!moveMoney(ctx, user, { source: BILL_SOURCE.BALANCE, kind: 'recharge', cents: cents(order.money), source_type: '用户充值' })) return false
         order.pay_status = 1
         order.pay_way_text = way === PAY_WAY.ALIPAY ? '支付宝支付' : '微信支付'
         order.pay_time = ctx.dateText()
-        const member = ctx.member(order.user_id)
-        if (member) moveMoney(ctx, member, { source: BILL_SOURCE.BALANCE, kind: 'recharge', cents: cents(order.money), source_type: '用户充值' })
+        return true
       },
     }
   })
@@ -251,6 +256,7 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
         money = cents(typeof body.money === 'number' ? body.money.toFixed(2) : body.money)
       }
       if (!Number.isFinite(money) || money <= 0) return ctx.fail('请输入充值金额')
+      if (!canMove(user, BILL_SOURCE.BALANCE, money)) return ctx.fail(RECHARGE_TOO_LARGE)
       const id = ctx.nextId('wallet.recharge', 7000)
       const order: RechargeOrder = {
         id,
@@ -411,6 +417,8 @@ export function register(_app: FakeApp, ctx: FakeContext): void {
       const secret = payPasswords(ctx).get(user.id)
       if (!secret) return ctx.fail('请先设置转账密码')
       if (!passwordMatches(secret, str(body.pay_password))) return ctx.fail('转账密码错误')
+      // the payee's balance must take it to the cent before anything leaves the payer's
+      if (!canMove(target, BILL_SOURCE.BALANCE, money)) return ctx.fail('对方账户余额超出上限')
       if (!moveMoney(ctx, user, { source: BILL_SOURCE.BALANCE, kind: 'transfer_out', cents: -money, source_type: '余额转出' })) return ctx.fail('余额不足')
       moveMoney(ctx, target, { source: BILL_SOURCE.BALANCE, kind: 'transfer_in', cents: money, source_type: '余额转入' })
       transfers(ctx).unshift({ id: ctx.nextId('wallet.transfer', 3000), from_id: user.id, to_id: target.id, money: yuan(money), create_time: ctx.dateText() })
