@@ -7,6 +7,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import type { Plugin } from 'vite'
 import { fakeServerPlugin } from './fake-server/vite-plugin'
+import { contentSecurityPolicy, type PolicySettings } from './build/content-security-policy'
 
 // The local club server is mounted unless the build points at a real one.
 const useFake = !process.env.VITE_SERVER_ORIGIN && process.env.FAKE_SERVER !== 'off'
@@ -89,12 +90,39 @@ function preloadAnnouncementView(): Plugin {
   }
 }
 
+// The policy travels in the page itself, so that it holds wherever the files
+// are served from, the Android shell included. It is written right after the
+// charset, ahead of every script: the shell's bridge, when the shell has to
+// put it into the page, goes right after <head> and so stays outside it.
+function contentSecurityPolicyMeta(): Plugin {
+  let env: PolicySettings = {}
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const inline = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1])
+        const policy = contentSecurityPolicy(env, inline).replace(/&/g, '&amp;').replace(/"/g, '&quot;')
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`
+        const charset = /<meta charset[^>]*>/i.exec(html)
+        if (charset) return html.replace(charset[0], `${charset[0]}\n    ${meta}`)
+        return html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${meta}`)
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     staticFiles(),
     iconFontAsFile(),
     preloadAnnouncementView(),
+    contentSecurityPolicyMeta(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     ...(useFake ? [fakeServerPlugin()] : []),
   ],

@@ -4,10 +4,8 @@ import { ref, type Ref } from 'vue'
 import { config } from '@/config'
 import { safeUrl } from './http'
 
-const env = import.meta.env as Record<string, string | undefined>
-
 /** The runtime's app id, a setting of the build. */
-export const appid: string = env.VITE_APP_ID || '__BRENVALE_APP__'
+export const appid: string = (import.meta.env.VITE_APP_ID as string | undefined) || '__BRENVALE_APP__'
 
 export interface AppProperty { appid: string; version: string; versionCode: number; name: string }
 
