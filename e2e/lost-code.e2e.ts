@@ -10,8 +10,9 @@ const MERCHANT = '13800000001'
 const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string; imports?: string[] }>
 const fileOf = (key: string) => '/' + manifest[key].file
 const USER_PAGE = 'src/pages/user/user.vue'
-// a chunk the user page shares with other pages, fetched with it
-const SHARED = manifest[USER_PAGE].imports!.find((k) => k !== 'index.html' && manifest[k].file.includes('style'))!
+const CHAT_PAGE = 'src/pages/index/chat.vue'
+/** A chunk that the page imports with others, found by its name. */
+const sharedBy = (page: string, name: string) => manifest[page].imports!.find((k) => k !== 'index.html' && manifest[k].file.includes(name))!
 
 /** The files' fetches fail while `down` is set, as on a phone that lost its network. */
 async function codeOnAFlakyNetwork(page: Page, files: string[]) {
@@ -37,25 +38,27 @@ async function homeWithoutAnnouncement(page: Page): Promise<void> {
 
 const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 
-for (const [what, key] of [
-  ['the other pages’ loaders', 'src/page-loaders.ts'],
-  ['the page’s own chunk', USER_PAGE],
-  ['a chunk the page shares with others', SHARED],
+for (const [what, key, tab, route] of [
+  ['the other pages’ loaders', 'src/page-loaders.ts', '我的', 'pages/user/user'],
+  ['the page’s own chunk', USER_PAGE, '我的', 'pages/user/user'],
+  ['a chunk the page shares with others', sharedBy(USER_PAGE, 'style'), '我的', 'pages/user/user'],
+  ['the chat keeper', sharedBy(CHAT_PAGE, 'chat-keeper'), '聊天', 'pages/index/chat'],
+  ['the messaging clients', sharedBy(CHAT_PAGE, 'messaging-clients'), '聊天', 'pages/index/chat'],
 ] as const) {
   test(`a tab whose code is lost (${what}) says so, and opens at the next tap once the network is back`, async ({ page }) => {
     const net = await codeOnAFlakyNetwork(page, [fileOf(key)])
     // down from the start: the loaders are fetched ahead, at the first touch
     net.down = true
     await homeWithoutAnnouncement(page)
-    await tabBar(page).getByRole('tab', { name: '我的' }).click()
+    await tabBar(page).getByRole('tab', { name: tab }).click()
     await expect(page.getByText('网络异常', { exact: true })).toBeVisible()
     expect(net.lost.length).toBeGreaterThan(0)
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 
     net.down = false
-    await tabBar(page).getByRole('tab', { name: '我的' }).click()
-    await expect(frame(page, 'pages/user/user')).toBeVisible()
-    await expect(page).toHaveURL(/#\/pages\/user\/user$/)
+    await tabBar(page).getByRole('tab', { name: tab }).click()
+    await expect(frame(page, route)).toBeVisible()
+    await expect(page).toHaveURL(new RegExp(`#/${route}$`))
   })
 }
 
@@ -81,7 +84,7 @@ test('a page chunk lost once opens at the next tap even where the browser keeps 
 })
 
 test('the chat tab opened by its address while its code is lost: the home tab says so, and the chat opens at the next tap', async ({ page }) => {
-  const net = await codeOnAFlakyNetwork(page, [fileOf('src/pages/index/chat.vue')])
+  const net = await codeOnAFlakyNetwork(page, [fileOf(CHAT_PAGE)])
   net.down = true
   await login(page, MERCHANT, '/#/pages/index/chat')
   await expect(page.getByText('网络异常', { exact: true })).toBeVisible()
