@@ -4,9 +4,10 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
-import { join, relative, sep } from 'node:path'
-import type { Plugin } from 'vite'
+import { join, posix, relative, sep } from 'node:path'
+import type { Plugin, Rollup } from 'vite'
 import { fakeServerPlugin } from './fake-server/vite-plugin'
+import { contentSecurityPolicy, type PolicySettings } from './build/content-security-policy'
 
 // The local club server is mounted unless the build points at a real one.
 const useFake = !process.env.VITE_SERVER_ORIGIN && process.env.FAKE_SERVER !== 'off'
@@ -89,12 +90,64 @@ function preloadAnnouncementView(): Plugin {
   }
 }
 
+// A chunk's code that failed to arrive is asked for again at the next need; as
+// some browsers answer a second import of a failed address from their memory,
+// the import of a chunk that only dynamic imports reach goes through
+// importChunk (src/utils/load-once.ts), which gives the retry a fresh address.
+function freshChunkAfterFailure(): Plugin {
+  return {
+    name: 'fresh-chunk-after-failure',
+    apply: 'build',
+    enforce: 'post',
+    // after the build has read each import for the chunks it preloads with it
+    generateBundle: { order: 'post', handler(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+      const staticallyImported = new Set(chunks.flatMap((c) => c.imports))
+      for (const chunk of chunks) {
+        chunk.code = chunk.code.replace(/\bimport\((`|"|')(\.{1,2}\/[\w./-]+\.js)\1\)/g, (call, _quote, spec: string) => {
+          const target = posix.normalize(posix.join(posix.dirname(chunk.fileName), spec))
+          if (staticallyImported.has(target) || !bundle[target]) return call
+          return `(globalThis.__importChunk||(u=>import(u)))(new URL(${JSON.stringify(spec)},import.meta.url).href)`
+        })
+      }
+    } },
+  }
+}
+
+// The policy travels in the page itself, so that it holds wherever the files
+// are served from, the Android shell included. It is written right after the
+// charset, ahead of every script: the shell's bridge, when the shell has to
+// put it into the page, goes right after <head> and so stays outside it.
+function contentSecurityPolicyMeta(): Plugin {
+  let env: PolicySettings = {}
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const inline = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1])
+        const policy = contentSecurityPolicy(env, inline).replace(/&/g, '&amp;').replace(/"/g, '&quot;')
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`
+        const charset = /<meta charset[^>]*>/i.exec(html)
+        if (charset) return html.replace(charset[0], `${charset[0]}\n    ${meta}`)
+        return html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${meta}`)
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     staticFiles(),
     iconFontAsFile(),
     preloadAnnouncementView(),
+    contentSecurityPolicyMeta(),
+    freshChunkAfterFailure(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     ...(useFake ? [fakeServerPlugin()] : []),
   ],

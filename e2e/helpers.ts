@@ -1,7 +1,21 @@
 // Shared pieces of the browser tests: every test runs against the preview
 // server of its worker, with the fake club server reset before it starts.
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { serverUrl } from './servers'
+
+// Every page the tests open reports what the app's Content-Security-Policy
+// refused: the event in the page, and the browser's own console line.
+export async function watchPolicy(context: BrowserContext, violations: string[]): Promise<void> {
+  context.on('console', (m) => {
+    const text = m.text()
+    if (text.startsWith('[policy violation]') || /Content Security Policy/i.test(text)) violations.push(text)
+  })
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`[policy violation] ${e.effectiveDirective} refused ${e.blockedURI || 'inline code'} (${e.sourceFile}:${e.lineNumber})`)
+    })
+  })
+}
 
 export interface CallRecord {
   method: string
@@ -12,7 +26,7 @@ export interface CallRecord {
   userId: number | null
 }
 
-export const test = base.extend<{ resetServer: void }>({
+export const test = base.extend<{ resetServer: void; policyGuard: void }>({
   // the worker's own preview server
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function needs from its first parameter
   baseURL: async ({}, use, testInfo) => {
@@ -23,6 +37,28 @@ export const test = base.extend<{ resetServer: void }>({
       const res = await request.post(baseURL + '/__fake/reset')
       expect(res.ok(), 'the fake club server answers /__fake/reset').toBe(true)
       await use()
+    },
+    { auto: true },
+  ],
+  // a test fails when anything in it was refused by the policy, in its own
+  // context or in one it opened beside it (a second phone)
+  policyGuard: [
+    async ({ browser, context }, use) => {
+      const violations: string[] = []
+      await watchPolicy(context, violations)
+      const newContext = browser.newContext.bind(browser)
+      const watched: Browser['newContext'] = async (options) => {
+        const c = await newContext(options)
+        await watchPolicy(c, violations)
+        return c
+      }
+      browser.newContext = watched
+      try {
+        await use()
+      } finally {
+        browser.newContext = newContext
+      }
+      expect(violations, 'nothing refused by the Content-Security-Policy').toEqual([])
     },
     { auto: true },
   ],

@@ -1,7 +1,8 @@
 import { createApp, type App as VueApp } from 'vue'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import App from './App.vue'
-import { requestClient, setIntentScopeProvider, setTokenProvider } from '@/api/request'
+import { BROKEN_REPLY_MSG, requestClient, setIntentScopeProvider, setTokenProvider } from '@/api/request'
+import { showToast } from '@/platform/ui'
 import { $common } from '@/api/common'
 import { toast, copy } from '@/utils/tools'
 import { $Cache } from '@/utils/cache'
@@ -57,7 +58,12 @@ export function bootApp(opts: BootOptions): BootedApp {
   const first = opts.initialUrl ?? '/' + entryPagePath
   const route = findRoute(first.split('?')[0])
   const open = route?.meta.isTabBar ? switchTab : reLaunch
-  const ready = open({ url: route ? first : '/' + entryPagePath }).then(() => settled())
+  const home = '/' + entryPagePath
+  const ready = open({ url: route ? first : home })
+    // a first page whose code did not arrive leaves the home tab open (its code
+    // is in the entry), from where the member can try again, instead of a blank screen
+    .then((opened) => (opened || !route || route.route === entryPagePath ? opened : switchTab({ url: home })))
+    .then(() => settled())
   // a notice tapped before the clients exist (a start from one) opens its chat once the first page is open
   void ready.then(() => whenTapHeld(loadMessagingClients))
   return { app, pinia, ready, unmount: () => app.unmount() }
@@ -102,5 +108,9 @@ function installPageWideNames(app: VueApp): void {
 
 /** Fetches the messaging clients; evaluating their module creates them and routes a held notice tap. */
 function loadMessagingClients(): void {
-  import('./messaging-clients').catch((e: unknown) => console.error('[messaging] the clients did not load', e))
+  import('./messaging-clients').catch((e: unknown) => {
+    console.error('[messaging] the clients did not load', e)
+    // the notice tap that asked for them stays held, and the next tap fetches them again
+    showToast({ title: BROKEN_REPLY_MSG, icon: 'none' })
+  })
 }

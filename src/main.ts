@@ -1,5 +1,5 @@
 import { bootApp, connectRequests } from './boot'
-import { entryPagePath, pages, preloadPageLoaders } from './page-table'
+import { entryPagePath, fetchPageCode, pages, preloadPageLoaders } from './page-table'
 import { sendFirstScreenRequests } from '@/api/first-screen'
 import { appVisibility, attachBrowserHistory, initialUrlFromLocation, parseQuery } from '@/platform/router'
 import { startNativeShell } from '@/platform/native-start'
@@ -15,9 +15,10 @@ connectRequests()
 if (firstRoute === entryPagePath) void sendFirstScreenRequests()
 
 // The frame is mounted once the first page's code is in, so that the first
-// paint is not an empty frame that the page fills a moment later.
+// paint is not an empty frame that the page fills a moment later. When the
+// code does not arrive, the start opening the page tries once more and says so.
 const firstPage = pages.find((p) => p.route === firstRoute)
-const firstCode: Promise<unknown> = firstPage ? firstPage.loader().catch(() => undefined) : Promise.resolve()
+const firstCode: Promise<unknown> = firstPage ? fetchPageCode(firstPage.route).catch(() => undefined) : Promise.resolve()
 
 // mounted in a task of its own, apart from evaluating the entry
 void firstCode.then(() => setTimeout(start, 0))

@@ -79,4 +79,27 @@ describe('the messaging clients at start-up', () => {
     expect(router.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'goeasy/pages/privateChat'])
     expect(g.$GoEasy).toBeDefined()
   })
+
+  it('a notice tapped while the clients’ code does not arrive says so, and the next tap loads them', async () => {
+    const lost = { count: 1 }
+    vi.doMock('./messaging-clients', async (importOriginal) => {
+      if (lost.count-- > 0) throw new TypeError('Failed to fetch dynamically imported module')
+      return importOriginal()
+    })
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    try {
+      const { taps } = await boot()
+      const ui = await import('@/platform/ui')
+      const toasts: unknown[] = []
+      ui.onUi((e) => e.kind === 'toast' && toasts.push(e.title))
+      const tap = { toType: 'private', senderId: '1' } as const
+      taps.noticeTapped(tap)
+      await vi.waitFor(() => expect(toasts).toEqual(['网络异常']))
+      expect(g.$GoEasy).toBeUndefined()
+      taps.noticeTapped(tap)
+      await vi.waitFor(() => expect(g.$GoEasy).toBeDefined(), { timeout: 10_000 })
+    } finally {
+      vi.doUnmock('./messaging-clients')
+    }
+  })
 })

@@ -1,5 +1,7 @@
 import type { RouteRecord, RouteWindow } from '@/platform/router/types'
 import { loadOnce } from '@/utils/load-once'
+import { BROKEN_REPLY_MSG } from '@/api/request'
+import { showToast } from '@/platform/ui'
 
 /** Window defaults of every page. */
 export const windowDefaults = {
@@ -147,8 +149,23 @@ export const preloadPageLoaders = loadOnce(() => import('./page-loaders'))
 
 const tabRoutes = new Set(tabBar.list.map((t) => t.pagePath))
 
+/** Fetches the code of a route's page without a word when it does not arrive (the start asks for its first page this way). */
+export function fetchPageCode(route: string): ReturnType<RouteRecord['loader']> {
+  const own = entryPages[route]
+  return own ? own() : preloadPageLoaders().then((m) => m.loadPage(route))
+}
+
+// A page whose code did not arrive is a tap that failed: the member is told,
+// as for a request that got no reply, and the next tap fetches the code again.
 function loaderFor(route: string): RouteRecord['loader'] {
-  return entryPages[route] ?? (() => preloadPageLoaders().then((m) => m.loadPage(route)))
+  return (
+    entryPages[route] ??
+    (() =>
+      fetchPageCode(route).catch((e: unknown) => {
+        showToast({ title: BROKEN_REPLY_MSG, icon: 'none' })
+        throw e
+      }))
+  )
 }
 
 export const pages: RouteRecord[] = table.map(([route, win]) => {

@@ -1,10 +1,12 @@
 import appVersion from '../../app-version.json'
 // Build settings. Every value here ships inside the app bundle, so nothing
 // secret may ever be added: the WeChat app secret belongs to the server.
-const env = import.meta.env
+// Each setting is read by its own name: the build then inlines only the
+// settings read here, where reading `import.meta.env` as a whole would ship
+// every VITE_* variable of the build's environment.
 
 function origin(): string {
-  const v = env.VITE_SERVER_ORIGIN
+  const v = import.meta.env.VITE_SERVER_ORIGIN
   if (v) return v.replace(/\/+$/, '')
   if (typeof location !== 'undefined' && location.origin && location.origin !== 'null') return location.origin
   return 'http://localhost'
@@ -21,36 +23,36 @@ export const config = {
   get apiBase(): string {
     return origin() + '/mobile'
   },
-  chatHost: env.VITE_CHAT_HOST || '',
-  chatAppKey: env.VITE_CHAT_APPKEY || 'local-appkey',
-  wechatAppId: env.VITE_WECHAT_APP_ID || 'wx-app-local',
-  wechatOaId: env.VITE_WECHAT_OA_ID || 'wx-oa-local',
-  wechatMpId: env.VITE_WECHAT_MP_ID || 'wx-mp-local',
+  chatHost: import.meta.env.VITE_CHAT_HOST || '',
+  chatAppKey: import.meta.env.VITE_CHAT_APPKEY || 'local-appkey',
+  wechatAppId: import.meta.env.VITE_WECHAT_APP_ID || 'wx-app-local',
+  wechatOaId: import.meta.env.VITE_WECHAT_OA_ID || 'wx-oa-local',
+  wechatMpId: import.meta.env.VITE_WECHAT_MP_ID || 'wx-mp-local',
   /**
    * Where the app trades the code of a WeChat app authorisation for the open
    * id and access token (under the API base): the trade needs the app secret,
    * which only the server holds.
    */
-  wechatCodePath: env.VITE_WECHAT_CODE_PATH || 'login/wechatAppCode',
-  wechatNoticeTemplate: env.VITE_WECHAT_NOTICE_TEMPLATE || 'tpl-local',
+  wechatCodePath: import.meta.env.VITE_WECHAT_CODE_PATH || 'login/wechatAppCode',
+  wechatNoticeTemplate: import.meta.env.VITE_WECHAT_NOTICE_TEMPLATE || 'tpl-local',
   get imageHost(): string {
-    return env.VITE_IMAGE_HOST || origin()
+    return import.meta.env.VITE_IMAGE_HOST || origin()
   },
   /** the chat's emoji pictures: the ones shipped with the app unless the setting names another place */
   get emojiBase(): string {
-    return env.VITE_EMOJI_BASE || (env.BASE_URL || '/') + 'static/emoji/'
+    return import.meta.env.VITE_EMOJI_BASE || (import.meta.env.BASE_URL || '/') + 'static/emoji/'
   },
   /** the background picture that many pages share, on the image host */
   get pageBackground(): string {
-    return (env.VITE_IMAGE_HOST || origin()) + (env.VITE_PAGE_BACKGROUND || '/uploads/images/app_beijingtu.jpg')
+    return (import.meta.env.VITE_IMAGE_HOST || origin()) + (import.meta.env.VITE_PAGE_BACKGROUND || '/uploads/images/app_beijingtu.jpg')
   },
   /** the background picture of the account pages */
   get accountBackground(): string {
-    return (env.VITE_IMAGE_HOST || origin()) + (env.VITE_ACCOUNT_BACKGROUND || '/uploads/images/login_bg.png')
+    return (import.meta.env.VITE_IMAGE_HOST || origin()) + (import.meta.env.VITE_ACCOUNT_BACKGROUND || '/uploads/images/login_bg.png')
   },
   /** the only origin from which an app package may be installed */
   get updateOrigin(): string {
-    return env.VITE_UPDATE_ORIGIN || origin()
+    return import.meta.env.VITE_UPDATE_ORIGIN || origin()
   },
   /** network time-out of requests, sockets, uploads and downloads */
   timeoutMs: 60000,

@@ -152,9 +152,9 @@ describe('announcement', () => {
       member(booster, { tanchuang: { content: html } }),
       member(booster, { tanchuang: { content: '<p>第二条</p>' } }),
     ])
-    expect(t.text()).toContain('最新公告')
-    // the sanitiser arrives in its own chunk
+    // the sanitiser arrives in its own chunk, and the popup opens with it
     await vi.waitFor(() => expect(t.text()).toContain('新规则生效'))
+    expect(t.text()).toContain('最新公告')
     expect(t.storage('tanchuang_content')).toBe(html)
     const popup = document.querySelector('.home__tanchuang')!
     expect(popup.querySelector('script')).toBeNull()
