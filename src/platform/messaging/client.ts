@@ -22,7 +22,7 @@ import type {
   WireMessage,
   WireOutgoing,
 } from './protocol'
-import { RELAY_CLOSE } from './protocol'
+import { RELAY_CLOSE, validConversation, validMessage } from './protocol'
 import { messagingToken, openTransport, relayUrl } from './transport'
 import { Notifier, type NotificationTap } from './notify'
 
@@ -124,7 +124,7 @@ const REGISTRY_CAP = 2000
 const HISTORY_LIMIT_MAX = 30
 const IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp'])
 
-const err = (code: number, content: string): MessagingError => ({ code, content })
+export const err = (code: number, content: string): MessagingError => ({ code, content })
 
 function asError(e: unknown): MessagingError {
   if (e && typeof e === 'object' && 'code' in e && 'content' in e) return e as MessagingError
@@ -132,7 +132,7 @@ function asError(e: unknown): MessagingError {
 }
 
 /** Callbacks run after the caller's own statement, never inside it. */
-function settle<T>(p: Promise<T>, cb: Callbacks<T>): void {
+export function settle<T>(p: Promise<T>, cb: Callbacks<T>): void {
   p.then(
     (v) => cb.onSuccess?.(v),
     (e) => cb.onFailed?.(asError(e)),
@@ -153,7 +153,7 @@ async function blobToDataUrl(blob: Blob): Promise<string> {
   return `data:${blob.type || 'application/octet-stream'};base64,${btoa(bin)}`
 }
 
-async function pictureOf(file: unknown): Promise<{ blob: Blob; name: string; preview: string }> {
+export async function pictureOf(file: unknown): Promise<{ blob: Blob; name: string; preview: string }> {
   if (typeof Blob !== 'undefined' && file instanceof Blob) {
     const name = typeof File !== 'undefined' && file instanceof File ? file.name : 'image'
     return { blob: file, name, preview: objectUrl(file) }
@@ -272,7 +272,13 @@ export function createMessagingClient(options: MessagingOptions): MessagingClien
   }
 
   function contentOf(c: ConversationsContent): ConversationsResult {
-    return { conversations: (c?.conversations ?? []).map(conversationOf), unreadTotal: Number(c?.unreadTotal) || 0 }
+    const list = Array.isArray(c?.conversations) ? c.conversations : []
+    return { conversations: list.filter(validConversation).map(conversationOf), unreadTotal: Number(c?.unreadTotal) || 0 }
+  }
+
+  /** the records of the well-formed messages of a list; the others are dropped with a console line */
+  function records(list: unknown): Message[] {
+    return (Array.isArray(list) ? list : []).filter(validMessage).map(record)
   }
 
   // ---- the connection ----
@@ -334,6 +340,10 @@ export function createMessagingClient(options: MessagingOptions): MessagingClien
     } catch {
       return
     }
+    if (!frame || typeof frame !== 'object') {
+      console.warn('[messaging] frame dropped: not an object')
+      return
+    }
     if ('re' in frame) {
       const p = pending.get(frame.re)
       if (!p) return
@@ -348,19 +358,22 @@ export function createMessagingClient(options: MessagingOptions): MessagingClien
         emit(IM_EVENT.CONVERSATIONS_UPDATED, contentOf(frame.content))
         break
       case 'PRIVATE_MESSAGE_RECEIVED': {
+        if (!validMessage(frame.message)) break
         const m = record(frame.message)
         emit(IM_EVENT.PRIVATE_MESSAGE_RECEIVED, m)
         if (allowNotification && me && m.senderId !== me.id) notifyReceived(m, frame.notification)
         break
       }
       case 'MESSAGE_DELETED': {
-        const list = (frame.messages ?? []).map((w) => registry.get(w.messageId) ?? record(w))
+        const list = (Array.isArray(frame.messages) ? frame.messages : [])
+          .filter((w) => validMessage(w))
+          .map((w) => registry.get(w.messageId) ?? record(w))
         for (const m of list) registry.delete(m.messageId)
         emit(IM_EVENT.MESSAGE_DELETED, list)
         break
       }
       case 'MESSAGE_READ':
-        for (const id of frame.messageIds ?? []) {
+        for (const id of Array.isArray(frame.messageIds) ? frame.messageIds : []) {
           const m = registry.get(id)
           if (m) m.read = true
         }
@@ -595,7 +608,7 @@ export function createMessagingClient(options: MessagingOptions): MessagingClien
         settle(
           call<WireMessage[]>({ op: 'history', peer: String(opts.id), scene: opts.type, lastTimestamp, limit }).then((list) => ({
             code: 200,
-            content: (list ?? []).map(record),
+            content: records(list),
           })),
           opts,
         )
