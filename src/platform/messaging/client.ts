@@ -207,7 +207,7 @@ export interface MessagingClient {
   }
 }
 
-export function createMessagingClient(options: MessagingOptions): MessagingClient {
+export function createRelayMessagingClient(options: MessagingOptions): MessagingClient {
   const timeoutMs = options.timeoutMs ?? config.timeoutMs
   const allowNotification = options.allowNotification === true
   const imEnabled = options.modules.includes('im')
