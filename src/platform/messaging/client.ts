@@ -24,6 +24,7 @@ import type {
 } from './protocol'
 import { RELAY_CLOSE, validConversation, validMessage } from './protocol'
 import { messagingToken, openTransport, relayUrl } from './transport'
+import { Listeners } from './listeners'
 import { Notifier, type NotificationTap } from './notify'
 
 export const IM_SCENE = { PRIVATE: 'private', GROUP: 'group' } as const
@@ -153,6 +154,19 @@ async function blobToDataUrl(blob: Blob): Promise<string> {
   return `data:${blob.type || 'application/octet-stream'};base64,${btoa(bin)}`
 }
 
+/** The app's own app-icon badge; the number must be a whole number ≥ 0. */
+export function setAppIconBadge(opts: Callbacks<void> & { badge: number }): void {
+  const n = Number(opts?.badge)
+  if (!Number.isInteger(n) || n < 0) {
+    settle(Promise.reject(err(400, 'badge must be a whole number ≥ 0')), opts ?? {})
+    return
+  }
+  settle(
+    Promise.resolve().then(() => setAppBadge(n)),
+    opts,
+  )
+}
+
 export async function pictureOf(file: unknown): Promise<{ blob: Blob; name: string; preview: string }> {
   if (typeof Blob !== 'undefined' && file instanceof Blob) {
     const name = typeof File !== 'undefined' && file instanceof File ? file.name : 'image'
@@ -233,22 +247,12 @@ export function createRelayMessagingClient(options: MessagingOptions): Messaging
   const pending = new Map<number, PendingCall>()
   /** calls made while connecting; sent once the relay accepts us */
   let waiting: { frame: ClientFrame; call: PendingCall }[] = []
-  const listeners = new Map<string, Set<Handler>>()
+  const listeners = new Listeners()
   const registry = new Map<string, Message>()
   const drafts = new WeakMap<Message, Draft>()
   const notifier = new Notifier((tap) => client.notificationClicked(tap))
 
   // ---- events and records ----
-
-  function emit(event: string, payload: unknown): void {
-    for (const fn of [...(listeners.get(event) ?? [])]) {
-      try {
-        fn(payload)
-      } catch (e) {
-        console.error(`[messaging] ${event} handler failed`, e)
-      }
-    }
-  }
 
   function remember(m: Message): Message {
     registry.delete(m.messageId)
@@ -355,12 +359,12 @@ export function createRelayMessagingClient(options: MessagingOptions): Messaging
     }
     switch (frame.event) {
       case 'CONVERSATIONS_UPDATED':
-        emit(IM_EVENT.CONVERSATIONS_UPDATED, contentOf(frame.content))
+        listeners.emit(IM_EVENT.CONVERSATIONS_UPDATED, contentOf(frame.content))
         break
       case 'PRIVATE_MESSAGE_RECEIVED': {
         if (!validMessage(frame.message)) break
         const m = record(frame.message)
-        emit(IM_EVENT.PRIVATE_MESSAGE_RECEIVED, m)
+        listeners.emit(IM_EVENT.PRIVATE_MESSAGE_RECEIVED, m)
         if (allowNotification && me && m.senderId !== me.id) notifyReceived(m, frame.notification)
         break
       }
@@ -369,7 +373,7 @@ export function createRelayMessagingClient(options: MessagingOptions): Messaging
           .filter((w) => validMessage(w))
           .map((w) => registry.get(w.messageId) ?? record(w))
         for (const m of list) registry.delete(m.messageId)
-        emit(IM_EVENT.MESSAGE_DELETED, list)
+        listeners.emit(IM_EVENT.MESSAGE_DELETED, list)
         break
       }
       case 'MESSAGE_READ':
@@ -485,7 +489,7 @@ export function createRelayMessagingClient(options: MessagingOptions): Messaging
           flushWaiting()
           // messages may have come while we were away: bring the badges up to date
           call<ConversationsContent>({ op: 'latestConversations' }).then(
-            (c) => emit(IM_EVENT.CONVERSATIONS_UPDATED, contentOf(c)),
+            (c) => listeners.emit(IM_EVENT.CONVERSATIONS_UPDATED, contentOf(c)),
             () => undefined,
           )
         },
@@ -565,17 +569,7 @@ export function createRelayMessagingClient(options: MessagingOptions): Messaging
       settle(Promise.resolve(), opts)
     },
 
-    setBadge(opts) {
-      const n = Number(opts?.badge)
-      if (!Number.isInteger(n) || n < 0) {
-        settle(Promise.reject(err(400, 'badge must be a whole number ≥ 0')), opts ?? {})
-        return
-      }
-      settle(
-        Promise.resolve().then(() => setAppBadge(n)),
-        opts,
-      )
-    },
+    setBadge: setAppIconBadge,
 
     onClickNotification(fn) {
       tapHandler = fn
@@ -725,19 +719,8 @@ export function createRelayMessagingClient(options: MessagingOptions): Messaging
         settle(call<unknown>({ op: 'removeConversation', peer: peer.id, scene: peer.scene }).then(() => undefined), opts)
       },
 
-      on(event, fn) {
-        if (typeof fn !== 'function') return
-        let set = listeners.get(event)
-        if (!set) {
-          set = new Set()
-          listeners.set(event, set)
-        }
-        set.add(fn)
-      },
-
-      off(event, fn) {
-        listeners.get(event)?.delete(fn)
-      },
+      on: (event, fn) => listeners.on(event, fn),
+      off: (event, fn) => listeners.off(event, fn),
     },
   }
 

@@ -29,8 +29,8 @@
 // server issues to the signed-in member (see `otpPath`).
 import { reactive } from 'vue'
 import { config } from '@/config'
-import { setAppBadge } from '@/platform/runtime'
-import { err, IM_EVENT, IM_SCENE, pictureOf, settle, type Callbacks, type ConnectionStatus, type Conversation, type ConversationsResult, type Message, type MessagingClient, type MessagingError, type MessagingOptions } from './client'
+import { err, IM_EVENT, IM_SCENE, pictureOf, setAppIconBadge, settle, type Callbacks, type ConnectionStatus, type Conversation, type ConversationsResult, type Message, type MessagingClient, type MessagingError, type MessagingOptions } from './client'
+import { Listeners } from './listeners'
 import { Notifier, type NotificationTap } from './notify'
 import { validConversation, validMessage, type Scene } from './protocol'
 
@@ -100,10 +100,15 @@ export function connectData(data: { name?: unknown; avatar?: unknown } | undefin
   return d
 }
 
-function notice(n: unknown): { title: string; body: string } | undefined {
+function notice(n: unknown): Record<string, string> | undefined {
   if (!n || typeof n !== 'object') return undefined
-  const o = n as { title?: unknown; body?: unknown }
-  return { title: cut(o.title, MAX_TITLE), body: cut(o.body, MAX_BODY) }
+  const o = n as Record<string, unknown>
+  return {
+    title: cut(o.title, MAX_TITLE),
+    body: cut(o.body, MAX_BODY),
+    ...(typeof o.sound === 'string' ? { sound: o.sound } : {}),
+    ...(typeof o.badge === 'string' ? { badge: o.badge } : {}),
+  }
 }
 
 export function createHostedMessagingClient(options: HostedOptions, sdk: HostedSdk): MessagingClient {
@@ -121,13 +126,15 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
   interface Attempt {
     id: string
     settled: boolean
+    /** ends the connect with a failure at once */
+    abort?: (e: MessagingError) => void
   }
   let status: ConnectionStatus = 'disconnected'
   let current: Attempt | null = null
   let me: { id: string; data: { name: string; avatar: string } } | null = null
   let statusWaiters: Array<(up: boolean) => void> = []
   let tapHandler: ((tap: NotificationTap) => void) | null = null
-  const listeners = new Map<string, Set<Handler>>()
+  const listeners = new Listeners()
   const notifier = new Notifier((tap) => client.notificationClicked(tap))
 
   function setStatus(next: ConnectionStatus): void {
@@ -279,11 +286,11 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
   for (const ev of FORWARDED) {
     forwarders.set(ev, (payload) => {
       if (ev === IM_EVENT.CONVERSATIONS_UPDATED) {
-        emit(ev, contentOf(payload))
+        listeners.emit(ev, contentOf(payload))
       } else if (ev === IM_EVENT.PRIVATE_MESSAGE_RECEIVED) {
         if (!validMessage(payload)) return
         const m = record(payload as PkgMessage)
-        emit(ev, m)
+        listeners.emit(ev, m)
         if (allowNotification && me && m.senderId !== me.id) notifyReceived(m)
       } else {
         const list = recordsOf(payload)
@@ -292,7 +299,7 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
           if (pm) records.delete(pm)
           byId.delete(m.messageId)
         }
-        emit(ev, list)
+        listeners.emit(ev, list)
       }
       syncAll()
     })
@@ -311,16 +318,6 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
         sdk.im.on(ev, fn)
       } catch (e) {
         console.warn('[messaging] cannot listen yet', ev, hostedError(e))
-      }
-    }
-  }
-
-  function emit(event: string, payload: unknown): void {
-    for (const fn of [...(listeners.get(event) ?? [])]) {
-      try {
-        fn(payload)
-      } catch (e) {
-        console.error(`[messaging] ${event} handler failed`, e)
       }
     }
   }
@@ -406,6 +403,7 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
           if (current !== attempt) {
             // given up on, or another member's turn: let it go
             if (!current) void pkgDisconnect()
+            reject(err(400, 'disconnected'))
             return
           }
           if (first) {
@@ -418,7 +416,7 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
           // a reconnect: what came while away shows in the conversations
           setStatus('connected')
           attach()
-          client.im.latestConversations({ onSuccess: (r) => emit(IM_EVENT.CONVERSATIONS_UPDATED, r.content) })
+          client.im.latestConversations({ onSuccess: (r) => listeners.emit(IM_EVENT.CONVERSATIONS_UPDATED, r.content) })
         },
         onFailed: (e: unknown) => reject(hostedError(e, 408)),
       })
@@ -467,6 +465,10 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
       if (allowNotification) notifier.askPermission()
       const outcome = new Promise<void>((resolve, reject) => {
         const timer = setTimeout(() => reject(err(408, 'connect timed out')), timeoutMs)
+        attempt.abort = (e) => {
+          clearTimeout(timer)
+          reject(e)
+        }
         start(attempt, opts).then(
           () => {
             clearTimeout(timer)
@@ -495,7 +497,9 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
     },
 
     disconnect(opts = {}) {
+      const was = current
       current = null
+      was?.abort?.(err(400, 'disconnected'))
       me = null
       setStatus('disconnected')
       // while connecting the package refuses: the attempt lets itself go once it is up
@@ -503,17 +507,7 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
       settle(UP.has(s) ? pkgDisconnect() : Promise.resolve(), opts)
     },
 
-    setBadge(opts) {
-      const n = Number(opts?.badge)
-      if (!Number.isInteger(n) || n < 0) {
-        settle(Promise.reject(err(400, 'badge must be a whole number ≥ 0')), opts ?? {})
-        return
-      }
-      settle(
-        Promise.resolve().then(() => setAppBadge(n)),
-        opts,
-      )
-    },
+    setBadge: setAppIconBadge,
 
     onClickNotification(fn) {
       tapHandler = fn
@@ -704,19 +698,8 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
         )
       },
 
-      on(event, fn) {
-        if (typeof fn !== 'function') return
-        let set = listeners.get(event)
-        if (!set) {
-          set = new Set()
-          listeners.set(event, set)
-        }
-        set.add(fn)
-      },
-
-      off(event, fn) {
-        listeners.get(event)?.delete(fn)
-      },
+      on: (event, fn) => listeners.on(event, fn),
+      off: (event, fn) => listeners.off(event, fn),
     },
   }
 
