@@ -2,7 +2,7 @@
 // own package running in the page against a scripted service answered inside
 // the test (e2e/hosted-service.ts): two members chat privately.
 import { devices, type Browser, type Page } from '@playwright/test'
-import { test, expect, login, tabBar } from './helpers'
+import { test, expect, login, signedOutStart, tabBar } from './helpers'
 import { hostedUrl } from './servers'
 import { ScriptedHostedService } from './hosted-service'
 
@@ -98,17 +98,9 @@ test('a member whose password the club server did not issue to them is not admit
 })
 
 test('signed out, the hosted build fetches none of the package and opens no socket', async ({ page }) => {
-  const scripts: Promise<string>[] = []
-  page.on('response', (res) => {
-    if (res.request().resourceType() === 'script') scripts.push(res.text().catch(() => ''))
-  })
-  const sockets: string[] = []
-  page.on('websocket', (ws) => sockets.push(ws.url()))
-  await page.goto('/')
-  await expect(page.locator('.page-frame[data-route="pages/index/index"]')).toBeVisible()
-  await page.waitForLoadState('networkidle')
-  expect(scripts.length).toBeGreaterThan(0)
+  const { scripts, sockets } = await signedOutStart(page)
   // a text only the package holds
-  expect((await Promise.all(scripts)).filter((t) => t.includes('Please connect first'))).toEqual([])
+  const texts = await Promise.all(scripts.map((x) => x.text))
+  expect(texts.filter((t) => t.includes('Please connect first'))).toEqual([])
   expect(sockets).toEqual([])
 })
