@@ -4,7 +4,7 @@
 import { devices, type Browser, type Page } from '@playwright/test'
 import { test, expect, login, signedOutStart, tabBar } from './helpers'
 import { hostedUrl } from './servers'
-import { ScriptedHostedService } from './hosted-service'
+import { ScriptedHostedService } from '../scripts/hosted-service.mjs'
 
 const MERCHANT = { id: '1', mobile: '13800000001', name: '星辰电竞' }
 const BOOSTER = { id: '4', mobile: '13800000004', name: '疾风打手' }

@@ -1,68 +1,62 @@
 // A small scripted stand-in of the hosted messaging service, answered inside
-// a browser test: the service's own package runs in the page and speaks
+// a browser test or the benchmark: the service's own package runs in the page and speaks
 // socket.io 2 (engine.io 3 framing) over a WebSocket to "N" + host (N a digit
 // from 1 to 5); `page.routeWebSocket` takes those sockets, so no port and no
 // name lookup is involved. It keeps the private messages of the members who
 // connect and relays them between their pages.
-import type { BrowserContext, WebSocketRoute } from '@playwright/test'
-
-interface StoredMessage {
-  id: number
-  ts: number
-  from: string
-  to: string
-  type: string
-  payload: string
-}
-
-interface Member {
-  id: string
-  data: string
-  sockets: Set<WebSocketRoute>
-}
-
 export class ScriptedHostedService {
-  readonly members = new Map<string, Member>()
-  readonly messages: StoredMessage[] = []
-  /** reader → peer → newest time read */
-  readonly marks = new Map<string, Map<string, number>>()
-  /** every request the pages made: name and parameters */
-  readonly requests: { user: string | null; name: string; params: Record<string, unknown> }[] = []
-  private nextId = 1000
-  private clock = Date.now()
+  /**
+   * @param {string} host the service host the build was made with
+   * @param {string} appkey the client key the build was made with
+   * @param {(userId: string, otp: unknown) => boolean} admits whether the one-time password a member connects with was issued to that member
+   */
+  constructor(host, appkey, admits) {
+    this.host = host
+    this.appkey = appkey
+    this.admits = admits
+    /** member id → { id, data (the JSON text it connected with), sockets } */
+    this.members = new Map()
+    /** { id, ts, from, to, type, payload (JSON text) }, oldest first */
+    this.messages = []
+    /** reader → peer → newest time read */
+    this.marks = new Map()
+    /** every request the pages made: { user, name, params } */
+    this.requests = []
+    this.nextId = 1000
+    this.clock = Date.now()
+  }
 
-  constructor(
-    readonly host: string,
-    readonly appkey: string,
-    /** whether the one-time password a member connects with was issued to that member */
-    private readonly admits: (userId: string, otp: unknown) => boolean,
-  ) {}
+  /** A message stored before anyone connects, as if sent earlier; `data` is the sender's display data. */
+  seed(from, to, text, data = { name: '', avatar: '' }) {
+    if (!this.members.has(from)) this.members.set(from, { id: from, data: JSON.stringify(data), sockets: new Set() })
+    this.messages.push({ id: this.nextId++, ts: this.now(), from, to, type: 'text', payload: JSON.stringify({ text }) })
+  }
 
   /** Answers the package's sockets in the member's browser context. */
-  async serve(context: BrowserContext): Promise<void> {
+  async serve(context) {
     const escaped = this.host.replace(/[.]/g, '\\.')
     await context.routeWebSocket(new RegExp(`^wss://[1-5]${escaped}/socket\\.io/`), (ws) => this.accept(ws))
   }
 
-  private now(): number {
+  now() {
     this.clock = Math.max(this.clock + 1, Date.now())
     return this.clock
   }
 
-  private mark(reader: string, peer: string): number {
+  mark(reader, peer) {
     return this.marks.get(reader)?.get(peer) ?? 0
   }
 
-  private accept(ws: WebSocketRoute): void {
-    let user: string | null = null
+  accept(ws) {
+    let user = null
     ws.onMessage((raw) => {
       const text = String(raw)
       if (text === '2') return ws.send('3')
       const m = /^42(\d*)(\[.*)$/s.exec(text)
       if (!m) return
-      const [name, params = {}] = JSON.parse(m[2]) as [string, Record<string, unknown>]
+      const [name, params = {}] = JSON.parse(m[2])
       this.requests.push({ user, name, params })
-      const reply = (r: unknown) => {
+      const reply = (r) => {
         if (m[1] !== '') ws.send('43' + m[1] + JSON.stringify([r]))
       }
       if (name === 'authorize') {
@@ -98,7 +92,7 @@ export class ScriptedHostedService {
         }
         case 'publishIM': {
           const to = String(params.to)
-          const stored: StoredMessage = { id: this.nextId++, ts: this.now(), from: me, to, type: String(params.mt), payload: String(params.p) }
+          const stored = { id: this.nextId++, ts: this.now(), from: me, to, type: String(params.mt), payload: String(params.p) }
           this.messages.push(stored)
           reply({ resultCode: 200, content: { id: stored.id, timestamp: stored.ts } })
           for (const s of this.members.get(to)?.sockets ?? []) {
@@ -138,12 +132,12 @@ export class ScriptedHostedService {
     ws.send('40')
   }
 
-  private between(a: string, b: string): StoredMessage[] {
+  between(a, b) {
     return this.messages.filter((x) => (x.from === a && x.to === b) || (x.from === b && x.to === a))
   }
 
-  private conversations(me: string): unknown[] {
-    const last = new Map<string, StoredMessage>()
+  conversations(me) {
+    const last = new Map()
     for (const x of this.messages) {
       if (x.from === me) last.set(x.to, x)
       else if (x.to === me) last.set(x.from, x)
