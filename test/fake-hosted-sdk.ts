@@ -39,6 +39,8 @@ export class FakeHostedService {
   readonly otps = new Map<string, string>()
   /** the service admits a member only with a one-time password it issued */
   requireOtp = true
+  /** true: a connection that drops is not taken back, as its one-time password was used up */
+  refuseReconnect = false
   /** false: nothing is answered (connects stay connecting, queries never call back) */
   answering = true
   /** the shape of the next failure of an operation, by operation name */
@@ -89,6 +91,11 @@ export class FakeHostedService {
     return this.sdks.filter((s) => s.userId === userId && ['connected', 'reconnected'].includes(s.getConnectionStatus()))
   }
 
+  /** a push of the service as the package hands it to its listeners */
+  push(event: string, payload: unknown): void {
+    for (const s of this.sdks) s.fire(event, payload)
+  }
+
   /** the connection drops under every member and comes back after `ms` */
   drop(ms = 10): void {
     for (const s of this.sdks) s.lose(ms)
@@ -108,7 +115,7 @@ export class FakeHostedSdk implements HostedSdk {
   readonly IM_SCENE = { PRIVATE: 'private', GROUP: 'group' }
   userId: string | null = null
   /** the package's connection object; null while none was made (or after a reset through the hook) */
-  private readonly internals: { i: { socket: { status: string; observers: Fn[]; options: Opts } | null } } = { i: { socket: null } }
+  private readonly internals: { i: { socket: { status: string; observers: Fn[]; failed: Fn[]; options: Opts } | null } } = { i: { socket: null } }
   private listeners: Map<string, Set<Fn>> | null = null
   private readonly objects = new Map<number, Opts>()
   private readonly conversationObjects = new Map<string, Opts>()
@@ -165,7 +172,7 @@ export class FakeHostedSdk implements HostedSdk {
     }
     // every connect starts with no listeners
     this.listeners = new Map()
-    const socket = { status: 'connecting', observers: [o.onSuccess].filter(Boolean) as Fn[], options: o }
+    const socket = { status: 'connecting', observers: [o.onSuccess].filter(Boolean) as Fn[], failed: [o.onFailed].filter(Boolean) as Fn[], options: o }
     this.internals.i.socket = socket
     this.userId = o.id
     o.onProgress?.(0)
@@ -206,6 +213,12 @@ export class FakeHostedSdk implements HostedSdk {
     socket.status = 'reconnecting'
     later(() => {
       if (socket.status !== 'reconnecting') return
+      if (this.service.refuseReconnect) {
+        // the package tells of a refused re-authorization through the connect's own onFailed, and keeps the failure
+        socket.status = 'connect_failed'
+        for (const fn of socket.failed) fn({ code: 401, content: 'otp is invalid' })
+        return
+      }
       socket.status = 'reconnected'
       // the package tells of every reconnect through the connect's own onSuccess
       for (const fn of socket.observers) fn()
@@ -224,7 +237,7 @@ export class FakeHostedSdk implements HostedSdk {
     return ['connected', 'reconnected'].includes(this.getConnectionStatus())
   }
 
-  private fire(event: string, payload: unknown): void {
+  fire(event: string, payload: unknown): void {
     for (const fn of [...(this.listeners?.get(event) ?? [])]) fn(payload)
   }
 

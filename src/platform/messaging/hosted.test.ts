@@ -111,6 +111,21 @@ describe('connection states', () => {
     expect(onSuccess).toHaveBeenCalledTimes(1)
   })
 
+  it('a connection the service does not take back after a drop is made anew with a fresh password, listeners and all', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { client, sdk } = await connected('2')
+    const got: string[] = []
+    client.im.on(IM_EVENT.PRIVATE_MESSAGE_RECEIVED, (m: Message) => got.push(m.payload.text))
+    service.refuseReconnect = true
+    sdk.lose(10)
+    await vi.waitFor(() => expect(service.online('2')).toHaveLength(1))
+    expect(client.getConnectionStatus()).toBe('connected')
+    expect(service.calls.filter((c) => c.op === 'connect').map((c) => c.opts.otp)).toHaveLength(2)
+    service.deliver('3', '2', 'text', { text: 'after' })
+    await vi.waitFor(() => expect(got).toEqual(['after']))
+    warn.mockRestore()
+  })
+
   it('a refused connect leaves the package in connect_failed, yet a later connect goes through', async () => {
     member = '2'
     const { client, sdk } = newClient()
@@ -286,6 +301,37 @@ describe('pictures, deletes and conversations in the package’s own terms', () 
     service.deliver('3', '2', 'text', { text: 'x' })
     await result<void>((cb) => client.im.topConversation({ conversation: { type: IM_SCENE.PRIVATE, userId: '3' }, top: true, ...cb }))
     expect(service.tops.has('2:3')).toBe(true)
+  })
+})
+
+describe('what the package hands over that is malformed', () => {
+  const good = { messageId: '9', timestamp: 5, type: 'text', senderId: '3', receiverId: '2', payload: { text: 'ok' }, status: 'success', read: false, recalled: false }
+  it.each([
+    ['a null message', null],
+    ['a text message without payload', { ...good, messageId: 'b1', payload: undefined }],
+    ['a text that is an object', { ...good, messageId: 'b2', payload: { text: { x: 1 } } }],
+  ])('%s is dropped with a console line; what follows still arrives', async (_case, bad) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { client } = await connected('2')
+    const got: Message[] = []
+    client.im.on(IM_EVENT.PRIVATE_MESSAGE_RECEIVED, (m: Message) => got.push(m))
+    expect(() => service.push('PRIVATE_MESSAGE_RECEIVED', bad)).not.toThrow()
+    service.push('PRIVATE_MESSAGE_RECEIVED', good)
+    expect(got.map((m) => m.messageId)).toEqual(['9'])
+    expect(warn).toHaveBeenCalled()
+    warn.mockRestore()
+  })
+
+  it('a conversation without its last message is dropped and the rest of the update kept', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { client } = await connected('2')
+    const updates: { conversations: { userId?: string }[]; unreadTotal: number }[] = []
+    client.im.on(IM_EVENT.CONVERSATIONS_UPDATED, (u) => updates.push(u))
+    const conv = (lastMessage: unknown) => ({ type: 'private', userId: '3', data: { name: 'm3', avatar: '' }, unread: 1, top: false, lastMessage })
+    service.push('CONVERSATIONS_UPDATED', { conversations: [conv(undefined), null, conv(good)], unreadTotal: 1 })
+    service.push('CONVERSATIONS_UPDATED', null)
+    expect(updates.map((u) => u.conversations.map((c) => c.userId))).toEqual([['3'], []])
+    warn.mockRestore()
   })
 })
 

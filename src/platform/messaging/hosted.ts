@@ -418,7 +418,16 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
           attach()
           client.im.latestConversations({ onSuccess: (r) => listeners.emit(IM_EVENT.CONVERSATIONS_UPDATED, r.content) })
         },
-        onFailed: (e: unknown) => reject(hostedError(e, 408)),
+        onFailed: (e: unknown) => {
+          if (first) return reject(hostedError(e, 408))
+          if (current !== attempt) return
+          // the service would not take the connection back (a one-time password serves one
+          // connect): connect anew with a fresh one; the listeners go along
+          console.warn('[messaging] the connection was not taken back', hostedError(e))
+          current = null
+          setStatus('disconnected')
+          client.connect({ id: opts.id, data: opts.data, wxmpId: opts.wxmpId, onProgress: opts.onProgress, onFailed: (x) => console.warn('[messaging] connect anew', x) })
+        },
       })
       attach()
     })
