@@ -29,7 +29,7 @@
 // server issues to the signed-in member (see `otpPath`).
 import { reactive } from 'vue'
 import { config } from '@/config'
-import { err, IM_EVENT, IM_SCENE, pictureOf, setAppIconBadge, settle, type Callbacks, type ConnectionStatus, type Conversation, type ConversationsResult, type Message, type MessagingClient, type MessagingError, type MessagingOptions } from './client'
+import { err, IM_EVENT, IM_SCENE, pictureOf, setAppIconBadge, settle, type ConnectionStatus, type Conversation, type ConversationsResult, type Message, type MessagingClient, type MessagingError, type MessagingOptions } from './client'
 import { Listeners } from './listeners'
 import { Notifier, type NotificationTap } from './notify'
 import { validConversation, validMessage, type Scene } from './protocol'
@@ -125,7 +125,6 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
 
   interface Attempt {
     id: string
-    settled: boolean
     /** ends the connect with a failure at once */
     abort?: (e: MessagingError) => void
   }
@@ -274,10 +273,17 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
     }).finally(syncAll)
   }
 
+  /** Runs `work` once the connection is up; fails when it is down, or does not come up within the time-out. */
   function needsConnection<T>(work: () => Promise<T>): Promise<T> {
     if (status === 'disconnected') return Promise.reject(err(408, 'not connected'))
-    if (status === 'connected') return work()
-    return client.whenConnected().then((up) => (up ? work() : Promise.reject(err(408, 'not connected'))))
+    if (client.getConnectionStatus() === 'connected') return work()
+    return new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), timeoutMs)
+      void client.whenConnected().then((up) => {
+        clearTimeout(timer)
+        resolve(up)
+      })
+    }).then((up) => (up ? work() : Promise.reject(err(408, 'not connected'))))
   }
 
   // ---- listeners that outlive connects ----
@@ -468,7 +474,7 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
         settle(Promise.reject(err(400, 'id is required')), opts ?? {})
         return
       }
-      const attempt: Attempt = { id: String(opts.id), settled: false }
+      const attempt: Attempt = { id: String(opts.id) }
       current = attempt
       setStatus('connecting')
       if (allowNotification) notifier.askPermission()
@@ -490,11 +496,9 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
         )
       }).then(
         () => {
-          attempt.settled = true
           if (current === attempt) setStatus('connected')
         },
         (e: MessagingError) => {
-          attempt.settled = true
           if (current === attempt) {
             current = null
             setStatus('disconnected')
@@ -735,5 +739,3 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
 
   return client
 }
-
-export type { Callbacks }
