@@ -122,7 +122,10 @@ export async function chatServiceFigures({ origin, hostedOrigin, chromePath, run
       title: `Chat on the relay and on the hosted service (median of ${runs}; the hosted service scripted inside the browser)`,
       columns: ['relay', 'hosted', 'hosted / relay'],
       rows,
-      notes: ['A first open is a cold start of the app with nothing cached: the tap fetches the chat page and the messaging code (the hosted one carries the service package).'],
+      notes: [
+        'A first open is a cold start of the app with nothing cached: the tap fetches the chat page and the messaging code (the hosted one carries the service package).',
+        "The hosted service's socket is answered through the browser's test routing, each frame a trip over the automation channel; the relay is a real local socket.",
+      ],
     },
   ]
 }
