@@ -39,7 +39,7 @@ export async function fetchChatOtp(path: string): Promise<string> {
 }
 
 /** The client is there because a page is about to connect: the password is fetched alongside the page's own requests. */
-function fetchOtpAhead(path: string): void {
+export function fetchOtpAhead(path: string): void {
   const token = messagingToken()
   if (!path || !token) return
   ahead = { token, at: Date.now(), otp: askOtp(path, token) }
