@@ -350,7 +350,7 @@ describe('badge, notices and the WeChat notice stay the app’s own', () => {
     client.onClickNotification((t) => taps.push(t))
     service.deliver('3', '2', 'text', { text: '在吗' })
     await vi.waitFor(() => expect(notices).toHaveLength(1))
-    expect(notices[0]).toMatchObject({ body: '在吗', tap: { toType: 'private', senderId: '3' } })
+    expect(notices[0]).toMatchObject({ title: 'm3', body: '在吗', tap: { toType: 'private', senderId: '3' } })
     client.notificationClicked(notices[0].tap)
     expect(taps).toEqual([{ toType: 'private', senderId: '3' }])
   })

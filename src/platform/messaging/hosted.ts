@@ -329,11 +329,16 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
   }
 
   function notifyReceived(m: Message): void {
-    notifier.notify({
-      title: m.senderData?.name || '新消息',
-      body: m.type === 'text' ? String(m.payload.text ?? '') : '[图片消息]',
-      tap: { toType: 'private', senderId: m.senderId },
-    })
+    // a private message of the package carries no sender data: the conversation's has the name,
+    // and the package brings the conversation up to date right after the message
+    setTimeout(() => {
+      const name = m.senderData?.name || String(conversations.get(convKey(IM_SCENE.PRIVATE, m.senderId))?.data?.name ?? '')
+      notifier.notify({
+        title: name || '新消息',
+        body: m.type === 'text' ? String(m.payload.text ?? '') : '[图片消息]',
+        tap: { toType: 'private', senderId: m.senderId },
+      })
+    }, 0)
   }
 
   // ---- the connection ----
