@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_SERVER_ORIGIN?: string
   readonly VITE_CHAT_HOST?: string
   readonly VITE_CHAT_APPKEY?: string
+  readonly VITE_CHAT_SERVICE?: string
+  readonly VITE_CHAT_OTP_PATH?: string
   readonly VITE_WECHAT_APP_ID?: string
   readonly VITE_WECHAT_OA_ID?: string
   readonly VITE_WECHAT_CODE_PATH?: string
@@ -22,4 +24,10 @@ interface ImportMetaEnv {
   readonly VITE_MAP_SUBDOMAINS?: string
   readonly VITE_MAP_ATTRIBUTION?: string
   readonly VITE_MAP_TILE_SYSTEM?: string
+}
+// the hosted messaging service's package ships no typings that resolve; the
+// adapter describes the part it uses (src/platform/messaging/hosted.ts)
+declare module 'goeasy' {
+  const sdk: unknown
+  export default sdk
 }

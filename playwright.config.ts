@@ -2,7 +2,7 @@ import { defineConfig, devices } from '@playwright/test'
 import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromiumPath } from './scripts/chromium.mjs'
-import { E2E_BASE_PORT, E2E_WORKERS, serverUrl } from './e2e/servers'
+import { E2E_BASE_PORT, E2E_WORKERS, HOSTED_PORT, hostedUrl, serverUrl } from './e2e/servers'
 
 const CI = !!process.env.CI
 
@@ -11,6 +11,10 @@ const CI = !!process.env.CI
 if (!process.env.TEST_WORKER_INDEX && !existsSync('dist/index.html')) {
   console.log('dist/ is missing: building the app first')
   execSync('npm run build', { stdio: 'inherit' })
+}
+if (!process.env.TEST_WORKER_INDEX && !existsSync('dist-hosted/index.html')) {
+  console.log('dist-hosted/ is missing: building the hosted-chat build first')
+  execSync('npm run build:hosted', { stdio: 'inherit' })
 }
 
 export default defineConfig({
@@ -36,9 +40,13 @@ export default defineConfig({
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   // one preview server per worker (see e2e/servers.ts); Vite refuses a second
   // preview of one project unless told that it is meant
-  webServer: Array.from({ length: E2E_WORKERS }, (_, i) => ({
-    command: `npx vite preview --host 127.0.0.1 --port ${E2E_BASE_PORT + i} --strictPort --bypass-lock`,
-    url: serverUrl(i) + '/',
+  webServer: [
+    ...Array.from({ length: E2E_WORKERS }, (_, i) => ({ port: E2E_BASE_PORT + i, url: serverUrl(i), outDir: 'dist' })),
+    // the build that chats on the hosted service
+    { port: HOSTED_PORT, url: hostedUrl(), outDir: 'dist-hosted' },
+  ].map(({ port, url, outDir }) => ({
+    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock --outDir ${outDir}`,
+    url: url + '/',
     reuseExistingServer: !CI,
     timeout: 60_000,
     stdout: 'ignore' as const,

@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join, posix, relative, sep } from 'node:path'
-import type { Plugin, Rollup } from 'vite'
+import { loadEnv, type Plugin, type Rollup } from 'vite'
 import { fakeServerPlugin } from './fake-server/vite-plugin'
 import { contentSecurityPolicy, type PolicySettings } from './build/content-security-policy'
 
@@ -140,8 +140,30 @@ function contentSecurityPolicyMeta(): Plugin {
   }
 }
 
+// The chat runs on the club's relay unless the build chooses the hosted
+// service, which needs its host and client key; other builds do not carry
+// the service's package.
+function chatService(): Plugin {
+  return {
+    name: 'chat-service',
+    config(_cfg, { mode, command }) {
+      const env = loadEnv(mode, process.cwd(), 'VITE_')
+      if (env.VITE_CHAT_SERVICE === 'hosted') {
+        const missing = ['VITE_CHAT_HOST', 'VITE_CHAT_APPKEY'].filter((k) => !env[k]?.trim())
+        if (command === 'build' && missing.length) {
+          throw new Error(`VITE_CHAT_SERVICE=hosted needs ${missing.join(' and ')}: the hosted messaging service's host and client key`)
+        }
+        return undefined
+      }
+      const stub = fileURLToPath(new URL('./src/platform/messaging/no-hosted-sdk.ts', import.meta.url))
+      return { resolve: { alias: [{ find: /^goeasy$/, replacement: stub }] } }
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
+    chatService(),
     vue(),
     staticFiles(),
     iconFontAsFile(),

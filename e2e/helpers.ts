@@ -146,3 +146,24 @@ export async function backgroundAndBack(page: Page): Promise<void> {
     }, state)
   }
 }
+
+/** The scripts the page fetches from now on, with their text. */
+export function scriptsOf(page: Page): Array<{ url: string; text: Promise<string> }> {
+  const scripts: Array<{ url: string; text: Promise<string> }> = []
+  page.on('response', (res) => {
+    if (res.request().resourceType() === 'script') scripts.push({ url: res.url(), text: res.text().catch(() => '') })
+  })
+  return scripts
+}
+
+/** Opens the app signed out and waits for the home tab to settle: the scripts it fetched and the sockets it opened. */
+export async function signedOutStart(page: Page): Promise<{ scripts: Array<{ url: string; text: Promise<string> }>; sockets: string[] }> {
+  const scripts = scriptsOf(page)
+  const sockets: string[] = []
+  page.on('websocket', (ws) => sockets.push(ws.url()))
+  await page.goto('/')
+  await expect(page.locator('.page-frame[data-route="pages/index/index"]')).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(scripts.length).toBeGreaterThan(0)
+  return { scripts, sockets }
+}

@@ -1,21 +1,11 @@
 // The messaging clients travel in a chunk of their own: the signed-out first
 // screen never fetches them, a signed-in home tab fetches them once it keeps
 // its member connected.
-import { test, expect, login, backgroundAndBack } from './helpers'
-import type { Page } from '@playwright/test'
+import { test, expect, login, backgroundAndBack, scriptsOf, signedOutStart } from './helpers'
 
 const BOOSTER = '13800000004'
 // a text only the messaging client's code holds (how it opens its connection)
 const CLIENT_MARK = 'WebSocket is not available'
-
-/** The scripts the page fetches from now on, with their text. */
-function scriptsOf(page: Page): Array<{ url: string; text: Promise<string> }> {
-  const scripts: Array<{ url: string; text: Promise<string> }> = []
-  page.on('response', (res) => {
-    if (res.request().resourceType() === 'script') scripts.push({ url: res.url(), text: res.text().catch(() => '') })
-  })
-  return scripts
-}
 
 async function withClient(scripts: Array<{ url: string; text: Promise<string> }>): Promise<string[]> {
   const found: string[] = []
@@ -24,13 +14,7 @@ async function withClient(scripts: Array<{ url: string; text: Promise<string> }>
 }
 
 test('the signed-out home tab fetches no messaging code and opens no chat connection', async ({ page }) => {
-  const scripts = scriptsOf(page)
-  const sockets: string[] = []
-  page.on('websocket', (ws) => sockets.push(ws.url()))
-  await page.goto('/')
-  await expect(page.locator('.page-frame[data-route="pages/index/index"]')).toBeVisible()
-  await page.waitForLoadState('networkidle')
-  expect(scripts.length).toBeGreaterThan(0)
+  const { scripts, sockets } = await signedOutStart(page)
   expect(await withClient(scripts)).toEqual([])
   expect(sockets).toEqual([])
 })

@@ -7,3 +7,11 @@ export const E2E_BASE_PORT = Number(process.env.E2E_PORT) || 4173
 export function serverUrl(slot: number): string {
   return `http://127.0.0.1:${E2E_BASE_PORT + (slot % E2E_WORKERS)}`
 }
+
+/**
+ * The preview of the build that chats on the hosted service (dist-hosted,
+ * `npm run build:hosted`), on the port after the workers' ones; its tests
+ * run one after another.
+ */
+export const HOSTED_PORT = E2E_BASE_PORT + E2E_WORKERS
+export const hostedUrl = (): string => `http://127.0.0.1:${HOSTED_PORT}`

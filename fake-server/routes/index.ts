@@ -14,6 +14,7 @@ import * as merchant from './merchant'
 import * as promo from './promo'
 import * as wallet from './wallet'
 import * as chat from './chat'
+import * as chatOtp from './chat-otp'
 import * as profile from './profile'
 import * as aiauto from './aiauto'
 import * as discipline from './discipline'
@@ -34,6 +35,7 @@ export const routeModules: RouteModule[] = [
   merchant,
   wallet,
   chat,
+  chatOtp,
   promo,
   aiauto,
   discipline,

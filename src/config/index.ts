@@ -23,6 +23,13 @@ export const config = {
   get apiBase(): string {
     return origin() + '/mobile'
   },
+  /** "hosted": the hosted messaging service through its own package; otherwise the club's relay */
+  chatService: import.meta.env.VITE_CHAT_SERVICE === 'hosted' ? 'hosted' : 'relay',
+  /**
+   * Where the club server issues the signed-in member's one-time password for
+   * the hosted messaging service (under the API base); empty: none is asked.
+   */
+  chatOtpPath: import.meta.env.VITE_CHAT_OTP_PATH ?? 'goeasy/otp',
   chatHost: import.meta.env.VITE_CHAT_HOST || '',
   chatAppKey: import.meta.env.VITE_CHAT_APPKEY || 'local-appkey',
   wechatAppId: import.meta.env.VITE_WECHAT_APP_ID || 'wx-app-local',

@@ -401,3 +401,41 @@ describe('call client', () => {
     expect(ring).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('malformed frames from the relay', () => {
+  const good = { messageId: 'g1', timestamp: 5, type: 'text', scene: 'private', senderId: '1', receiverId: '4', senderData: { name: 'a', avatar: '' }, payload: { text: 'ok' }, read: false, recalled: false }
+  const conv = (lastMessage: unknown) => ({ type: 'private', userId: '1', data: { name: 'a', avatar: '' }, unread: 1, top: false, lastMessage })
+
+  it.each([
+    ['a frame that is JSON null', 'null', true],
+    ['a null message', JSON.stringify({ event: 'PRIVATE_MESSAGE_RECEIVED', message: null }), true],
+    ['a text message without payload', JSON.stringify({ event: 'PRIVATE_MESSAGE_RECEIVED', message: { ...good, messageId: 'b1', payload: undefined } }), true],
+    ['a text that is an object', JSON.stringify({ event: 'PRIVATE_MESSAGE_RECEIVED', message: { ...good, messageId: 'b2', payload: { text: { x: 1 } } } }), true],
+    ['deleted messages that are not a list', JSON.stringify({ event: 'MESSAGE_DELETED', messages: 5 }), false],
+  ])('%s is dropped and what follows still arrives', async (_name, frame, warns) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const c = await connected(4)
+    const got: Message[] = []
+    c.im.on(IM_EVENT.PRIVATE_MESSAGE_RECEIVED, (m) => got.push(m))
+    const sock = opened[0].sock
+    expect(() => sock.onmessage?.({ data: frame })).not.toThrow()
+    sock.onmessage?.({ data: JSON.stringify({ event: 'PRIVATE_MESSAGE_RECEIVED', message: good }) })
+    expect(got.map((m) => m.messageId)).toEqual(['g1'])
+    expect(warn.mock.calls.length > 0).toBe(warns)
+    warn.mockRestore()
+  })
+
+  it('a conversation without its last message is dropped and the others of the update are kept', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const c = await connected(4)
+    const updates: { conversations: { userId?: string }[]; unreadTotal: number }[] = []
+    c.im.on(IM_EVENT.CONVERSATIONS_UPDATED, (u) => updates.push(u))
+    const frame = { event: 'CONVERSATIONS_UPDATED', content: { conversations: [conv(undefined), null, conv({ ...good, payload: null }), conv(good)], unreadTotal: 1 } }
+    expect(() => opened[0].sock.onmessage?.({ data: JSON.stringify(frame) })).not.toThrow()
+    expect(updates).toHaveLength(1)
+    expect(updates[0].conversations.map((x) => x.userId)).toEqual(['1'])
+    expect(updates[0].unreadTotal).toBe(1)
+    expect(warn).toHaveBeenCalledTimes(3)
+    warn.mockRestore()
+  })
+})

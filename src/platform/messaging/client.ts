@@ -22,8 +22,9 @@ import type {
   WireMessage,
   WireOutgoing,
 } from './protocol'
-import { RELAY_CLOSE } from './protocol'
+import { RELAY_CLOSE, validConversation, validMessage } from './protocol'
 import { messagingToken, openTransport, relayUrl } from './transport'
+import { Listeners } from './listeners'
 import { Notifier, type NotificationTap } from './notify'
 
 export const IM_SCENE = { PRIVATE: 'private', GROUP: 'group' } as const
@@ -124,7 +125,7 @@ const REGISTRY_CAP = 2000
 const HISTORY_LIMIT_MAX = 30
 const IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp'])
 
-const err = (code: number, content: string): MessagingError => ({ code, content })
+export const err = (code: number, content: string): MessagingError => ({ code, content })
 
 function asError(e: unknown): MessagingError {
   if (e && typeof e === 'object' && 'code' in e && 'content' in e) return e as MessagingError
@@ -132,7 +133,7 @@ function asError(e: unknown): MessagingError {
 }
 
 /** Callbacks run after the caller's own statement, never inside it. */
-function settle<T>(p: Promise<T>, cb: Callbacks<T>): void {
+export function settle<T>(p: Promise<T>, cb: Callbacks<T>): void {
   p.then(
     (v) => cb.onSuccess?.(v),
     (e) => cb.onFailed?.(asError(e)),
@@ -153,7 +154,20 @@ async function blobToDataUrl(blob: Blob): Promise<string> {
   return `data:${blob.type || 'application/octet-stream'};base64,${btoa(bin)}`
 }
 
-async function pictureOf(file: unknown): Promise<{ blob: Blob; name: string; preview: string }> {
+/** The app's own app-icon badge; the number must be a whole number ≥ 0. */
+export function setAppIconBadge(opts: Callbacks<void> & { badge: number }): void {
+  const n = Number(opts?.badge)
+  if (!Number.isInteger(n) || n < 0) {
+    settle(Promise.reject(err(400, 'badge must be a whole number ≥ 0')), opts ?? {})
+    return
+  }
+  settle(
+    Promise.resolve().then(() => setAppBadge(n)),
+    opts,
+  )
+}
+
+export async function pictureOf(file: unknown): Promise<{ blob: Blob; name: string; preview: string }> {
   if (typeof Blob !== 'undefined' && file instanceof Blob) {
     const name = typeof File !== 'undefined' && file instanceof File ? file.name : 'image'
     return { blob: file, name, preview: objectUrl(file) }
@@ -207,7 +221,7 @@ export interface MessagingClient {
   }
 }
 
-export function createMessagingClient(options: MessagingOptions): MessagingClient {
+export function createRelayMessagingClient(options: MessagingOptions): MessagingClient {
   const timeoutMs = options.timeoutMs ?? config.timeoutMs
   const allowNotification = options.allowNotification === true
   const imEnabled = options.modules.includes('im')
@@ -233,22 +247,12 @@ export function createMessagingClient(options: MessagingOptions): MessagingClien
   const pending = new Map<number, PendingCall>()
   /** calls made while connecting; sent once the relay accepts us */
   let waiting: { frame: ClientFrame; call: PendingCall }[] = []
-  const listeners = new Map<string, Set<Handler>>()
+  const listeners = new Listeners()
   const registry = new Map<string, Message>()
   const drafts = new WeakMap<Message, Draft>()
   const notifier = new Notifier((tap) => client.notificationClicked(tap))
 
   // ---- events and records ----
-
-  function emit(event: string, payload: unknown): void {
-    for (const fn of [...(listeners.get(event) ?? [])]) {
-      try {
-        fn(payload)
-      } catch (e) {
-        console.error(`[messaging] ${event} handler failed`, e)
-      }
-    }
-  }
 
   function remember(m: Message): Message {
     registry.delete(m.messageId)
@@ -272,7 +276,13 @@ export function createMessagingClient(options: MessagingOptions): MessagingClien
   }
 
   function contentOf(c: ConversationsContent): ConversationsResult {
-    return { conversations: (c?.conversations ?? []).map(conversationOf), unreadTotal: Number(c?.unreadTotal) || 0 }
+    const list = Array.isArray(c?.conversations) ? c.conversations : []
+    return { conversations: list.filter(validConversation).map(conversationOf), unreadTotal: Number(c?.unreadTotal) || 0 }
+  }
+
+  /** the records of the well-formed messages of a list; the others are dropped with a console line */
+  function records(list: unknown): Message[] {
+    return (Array.isArray(list) ? list : []).filter(validMessage).map(record)
   }
 
   // ---- the connection ----
@@ -334,6 +344,10 @@ export function createMessagingClient(options: MessagingOptions): MessagingClien
     } catch {
       return
     }
+    if (!frame || typeof frame !== 'object') {
+      console.warn('[messaging] frame dropped: not an object')
+      return
+    }
     if ('re' in frame) {
       const p = pending.get(frame.re)
       if (!p) return
@@ -345,22 +359,25 @@ export function createMessagingClient(options: MessagingOptions): MessagingClien
     }
     switch (frame.event) {
       case 'CONVERSATIONS_UPDATED':
-        emit(IM_EVENT.CONVERSATIONS_UPDATED, contentOf(frame.content))
+        listeners.emit(IM_EVENT.CONVERSATIONS_UPDATED, contentOf(frame.content))
         break
       case 'PRIVATE_MESSAGE_RECEIVED': {
+        if (!validMessage(frame.message)) break
         const m = record(frame.message)
-        emit(IM_EVENT.PRIVATE_MESSAGE_RECEIVED, m)
+        listeners.emit(IM_EVENT.PRIVATE_MESSAGE_RECEIVED, m)
         if (allowNotification && me && m.senderId !== me.id) notifyReceived(m, frame.notification)
         break
       }
       case 'MESSAGE_DELETED': {
-        const list = (frame.messages ?? []).map((w) => registry.get(w.messageId) ?? record(w))
+        const list = (Array.isArray(frame.messages) ? frame.messages : [])
+          .filter((w) => validMessage(w))
+          .map((w) => registry.get(w.messageId) ?? record(w))
         for (const m of list) registry.delete(m.messageId)
-        emit(IM_EVENT.MESSAGE_DELETED, list)
+        listeners.emit(IM_EVENT.MESSAGE_DELETED, list)
         break
       }
       case 'MESSAGE_READ':
-        for (const id of frame.messageIds ?? []) {
+        for (const id of Array.isArray(frame.messageIds) ? frame.messageIds : []) {
           const m = registry.get(id)
           if (m) m.read = true
         }
@@ -472,7 +489,7 @@ export function createMessagingClient(options: MessagingOptions): MessagingClien
           flushWaiting()
           // messages may have come while we were away: bring the badges up to date
           call<ConversationsContent>({ op: 'latestConversations' }).then(
-            (c) => emit(IM_EVENT.CONVERSATIONS_UPDATED, contentOf(c)),
+            (c) => listeners.emit(IM_EVENT.CONVERSATIONS_UPDATED, contentOf(c)),
             () => undefined,
           )
         },
@@ -552,17 +569,7 @@ export function createMessagingClient(options: MessagingOptions): MessagingClien
       settle(Promise.resolve(), opts)
     },
 
-    setBadge(opts) {
-      const n = Number(opts?.badge)
-      if (!Number.isInteger(n) || n < 0) {
-        settle(Promise.reject(err(400, 'badge must be a whole number ≥ 0')), opts ?? {})
-        return
-      }
-      settle(
-        Promise.resolve().then(() => setAppBadge(n)),
-        opts,
-      )
-    },
+    setBadge: setAppIconBadge,
 
     onClickNotification(fn) {
       tapHandler = fn
@@ -595,7 +602,7 @@ export function createMessagingClient(options: MessagingOptions): MessagingClien
         settle(
           call<WireMessage[]>({ op: 'history', peer: String(opts.id), scene: opts.type, lastTimestamp, limit }).then((list) => ({
             code: 200,
-            content: (list ?? []).map(record),
+            content: records(list),
           })),
           opts,
         )
@@ -712,19 +719,8 @@ export function createMessagingClient(options: MessagingOptions): MessagingClien
         settle(call<unknown>({ op: 'removeConversation', peer: peer.id, scene: peer.scene }).then(() => undefined), opts)
       },
 
-      on(event, fn) {
-        if (typeof fn !== 'function') return
-        let set = listeners.get(event)
-        if (!set) {
-          set = new Set()
-          listeners.set(event, set)
-        }
-        set.add(fn)
-      },
-
-      off(event, fn) {
-        listeners.get(event)?.delete(fn)
-      },
+      on: (event, fn) => listeners.on(event, fn),
+      off: (event, fn) => listeners.off(event, fn),
     },
   }
 

@@ -1,7 +1,8 @@
 // The messaging facilities: the instant-messaging client, the call client
 // stand-in, and how they reach the chat relay.
+export { createMessagingClient } from './factory'
 export {
-  createMessagingClient,
+  createRelayMessagingClient,
   IM_EVENT,
   IM_SCENE,
   type Addressee,

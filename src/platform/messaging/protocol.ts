@@ -116,3 +116,30 @@ export const RELAY_CLOSE = {
   /** the server was reset */
   RESET: 4000,
 } as const
+
+const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/**
+ * Whether a message from the other side has what the pages read: an id, a
+ * kind, a payload, and for a text its text. A message without them is dropped
+ * with a console line; the rest of what came with it is kept.
+ */
+export function validMessage(m: unknown): m is WireMessage {
+  let why = ''
+  if (!isObject(m)) why = 'not an object'
+  else if ((typeof m.messageId !== 'string' || m.messageId === '') && typeof m.messageId !== 'number') why = 'no messageId'
+  else if (typeof m.type !== 'string') why = 'no type'
+  else if (!isObject(m.payload)) why = 'no payload'
+  else if (m.type === 'text' && typeof m.payload.text !== 'string') why = 'a text without text'
+  if (why) console.warn('[messaging] message dropped:', why)
+  return !why
+}
+
+/** Whether a conversation names its peer and carries a well-formed last message. */
+export function validConversation(c: unknown): c is WireConversation {
+  if (!isObject(c)) {
+    console.warn('[messaging] conversation dropped: not an object')
+    return false
+  }
+  return validMessage(c.lastMessage)
+}
