@@ -24,7 +24,10 @@ function chatOrigins(env: PolicySettings): string[] {
   if (env.VITE_CHAT_SERVICE === 'hosted') {
     const bare = host.replace(/^[a-z]+:\/\//i, '').replace(/[/?#].*$/, '')
     if (!bare) return []
-    return [1, 2, 3, 4, 5].flatMap((d) => [`wss://${d}${bare}`, `https://${d}${bare}`])
+    // pictures are uploaded to the storage the club set up at the service,
+    // whose origins the service hands out per upload and the build names
+    const storage = (env.VITE_CHAT_UPLOAD_ORIGINS ?? '').split(/[\s,]+/).map(originOf)
+    return [...[1, 2, 3, 4, 5].flatMap((d) => [`wss://${d}${bare}`, `https://${d}${bare}`]), ...storage.filter((o): o is string => !!o)]
   }
   const base = !host
     ? (env.VITE_SERVER_ORIGIN ?? '').replace(/^http/i, 'ws')

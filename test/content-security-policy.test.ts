@@ -43,6 +43,12 @@ describe('the app policy', () => {
       'connect-src',
       [1, 2, 3, 4, 5].flatMap((d) => [`wss://${d}im.hosted.example`, `https://${d}im.hosted.example`]),
     ],
+    [
+      'the hosted chat service\'s picture storage',
+      { VITE_CHAT_SERVICE: 'hosted', VITE_CHAT_HOST: 'im.hosted.example', VITE_CHAT_UPLOAD_ORIGINS: 'https://bucket.oss.example/x, https://up.qiniu.example' },
+      'connect-src',
+      ['https://bucket.oss.example', 'https://up.qiniu.example'],
+    ],
     ['the image host', { VITE_IMAGE_HOST: 'http://img.example' }, 'img-src', ['http://img.example']],
     ['the image host, fetched when a picture is saved', { VITE_IMAGE_HOST: 'https://img.example' }, 'connect-src', ['https://img.example']],
     ['the update origin', { VITE_UPDATE_ORIGIN: 'https://dl.example' }, 'connect-src', ['https://dl.example']],
