@@ -118,6 +118,22 @@ describe('the sign-in page', () => {
     expect(t.text()).not.toContain('成长值')
   })
 
+  it('a sign-in whose reply is lost is told, and the page asks again: a sign-in the server took shows as done', async () => {
+    const t = await open({ [SIGN]: [{ $fail: 'drop' }] })
+    expect(t.text()).toContain('立即签到')
+    await t.tap('立即签到')
+    expect(t.toasts().at(-1)?.title).toBe('网络异常')
+    expect(t.calls(DATA)).toHaveLength(2)
+    expect(t.text()).toContain('已签到')
+    expect(t.text()).toContain('105')
+    expect(t.text()).not.toContain('成长值')
+  })
+
+  it('a load without a reply is told, not shown as an account without points', async () => {
+    const t = await open({ [DATA]: [{ $fail: 'unreached' }] })
+    expect(t.toasts().at(-1)?.title).toBe('网络异常')
+  })
+
   it('"我的积分" opens the rules, "积分明细" the records', async () => {
     const t = await open()
     await t.tap('我的积分')
