@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { inflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
+import { config } from '@/config'
 import { openApp, type Harness } from '../../../../test/harness'
 
 const ROUTE = '/bundle/pages/user_sign/user_sign'
@@ -90,6 +91,11 @@ describe('the sign-in page', () => {
     expect(icons[2]).toMatch(/icon_jifen_invite/)
     expect(t.text()).toContain('+10积分')
     expect([...t.root.querySelectorAll('.earn__pill')].map((p) => p.textContent)).toEqual(['已完成', '未完成', '未完成'])
+  })
+
+  it('the member picture is loaded from the image host, as every other picture of the server', async () => {
+    const t = await open({ [DATA]: [data()] })
+    expect(t.root.querySelector<HTMLImageElement>('.user-sign__avatar')?.getAttribute('src')).toBe(`${config.imageHost}/a.png`)
   })
 
   it('an empty avatar shows the default one; no earning entry hides the whole card; signed reads "已签到"', async () => {
