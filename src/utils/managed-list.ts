@@ -1,9 +1,12 @@
 // A self-paged list that its holder edits on the same page (invitation keys,
 // staff). The page keeps it fresh the same way everywhere: it reloads on every
 // show and pull-down and pages on at the bottom; a change is confirmed first,
-// sent once at a time, and reloads the list when the server took it.
+// sent once at a time, and reloads the list when the server took it, or when
+// no reply came: the server may have made the change all the same, and the
+// list shows what it holds rather than invite the same change once more.
 import { onPullDownRefresh, onReachBottom, onShow, onUnload } from '@/platform/router'
 import type { Envelope } from '@/api/types'
+import { BROKEN_REPLY_MSG } from '@/api/request'
 import { toast } from './tools'
 import { useSelfPagedList, type SelfPagedList } from './use-self-paged-list'
 
@@ -42,6 +45,9 @@ export function useManagedList<Row>(
       try {
         res = await sent
       } catch {
+        if (!alive) return
+        toast({ title: BROKEN_REPLY_MSG })
+        void restart()
         return
       }
       if (!alive) return

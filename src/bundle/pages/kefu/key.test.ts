@@ -185,6 +185,15 @@ describe('adding and deleting', () => {
     expect(codes(t)).toEqual([seedKeys.merchantValid])
   })
 
+  it('an add whose reply is lost is told and the list restarts: the key the server made shows, rather than invite a second one', async () => {
+    const t = await open({ replies: { [ADD]: [{ $fail: 'drop' }] } })
+    await t.tap('添加')
+    await t.confirmModal()
+    expect(t.toasts().at(-1)?.title).toBe('网络异常')
+    expect(asked(t)).toEqual([{ type: 0, page: 1 }, { type: 0, page: 1 }])
+    expect(codes(t)).toHaveLength(2)
+  })
+
   it('a second tap on "添加" while the first is under way opens nothing more', async () => {
     const t = await open()
     const hold = t.hang(ADD)
