@@ -150,6 +150,14 @@ describe('the sign-in page', () => {
     expect(t.route()).toBe('bundle/pages/sign_detail/sign_detail')
   })
 
+  it.each([
+    ['refused', { code: 0, msg: '活动未开启', data: null }, '活动未开启'],
+    ['without a reply', { $fail: 'unreached' }, '网络异常'],
+  ])('a rules text %s is told, not shown as a blank page', async (_, reply, message) => {
+    const t = await openApp({ route: '/bundle/pages/sign_rule/sign_rule', loginAs: '13800000004', fakeTimers: true, replies: { 'user/getSignRule': [reply] } })
+    expect(t.toasts().at(-1)?.title).toBe(message)
+  })
+
   it('with the seeded server a first sign-in gives the first day and the records list it', async () => {
     const t = await open()
     expect(t.text()).toContain('已连续签到 0天')
