@@ -10,7 +10,7 @@ import { BROKEN_REPLY_MSG } from '@/api/request'
 import { toast } from './tools'
 import { useSelfPagedList, type SelfPagedList } from './use-self-paged-list'
 
-export interface ManagedList<Row> extends Pick<SelfPagedList<Row>, 'list' | 'restart'> {
+export interface ManagedList<Row> extends Pick<SelfPagedList<Row>, 'list' | 'restarting' | 'restart'> {
   /**
    * Asks, then sends what `send` builds from the answer's text (null: nothing
    * to send), and shows the server's message. Ignored while another change is
@@ -25,7 +25,7 @@ export interface ManagedList<Row> extends Pick<SelfPagedList<Row>, 'list' | 'res
 export function useManagedList<Row>(
   fetchPage: (page: number) => Promise<Envelope<{ list?: Row[] } | null | undefined>>,
 ): ManagedList<Row> {
-  const { list, restart, more, dispose } = useSelfPagedList<Row>(fetchPage)
+  const { list, restarting, restart, more, dispose } = useSelfPagedList<Row>(fetchPage)
   let alive = true
   /** a confirmation or a write is under way */
   let writing = false
@@ -75,5 +75,5 @@ export function useManagedList<Row>(
     dispose()
   })
 
-  return { list, restart, confirmWrite }
+  return { list, restarting, restart, confirmWrite }
 }

@@ -129,6 +129,23 @@ describe('the list', () => {
     await hold.release()
   })
 
+  it('no "暂无卡密" while a restart is on its way: the emptied list is not yet the server answer', async () => {
+    const t = await open({ list: [page([key(1)]), page([key(1)])] })
+    const hold = t.hang(LIST)
+    await t.pullDown()
+    expect(codes(t)).toEqual([])
+    expect(t.text()).not.toContain('暂无卡密')
+    await hold.release()
+    expect(codes(t)).toEqual(['CODE1'])
+  })
+
+  it('"暂无卡密" once the server says there is none, or once a restart got no reply', async () => {
+    const t = await open({ list: [page([]), { $fail: 'unreached' }] })
+    expect(t.text()).toContain('暂无卡密')
+    await t.tap('未使用')
+    expect(t.text()).toContain('暂无卡密')
+  })
+
   it('every show and every pull-down restart from page 1', async () => {
     const t = await open({ list: [page([key(1)]), page([key(2)])] })
     await t.reachBottom()

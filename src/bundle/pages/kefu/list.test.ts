@@ -68,6 +68,16 @@ describe('the staff list', () => {
     expect(squash(card.querySelector('.member__panel'))).toBe('今日订单(元)0.00单昨日订单(元)0.00单本月订单(元)0.000单')
   })
 
+  it('coming back to the list shows no "暂无客服" while its first page is on its way', async () => {
+    const t = await open([page([staff(1)]), page([staff(1)])])
+    await t.tap('订单')
+    const hold = t.hang(LIST)
+    await t.back()
+    expect(t.text()).not.toContain('暂无客服')
+    await hold.release()
+    expect(cards(t)).toHaveLength(1)
+  })
+
   it('a merchant without staff sees "暂无客服"', async () => {
     const t = await open([page([])])
     expect(t.text()).toContain('暂无客服')
