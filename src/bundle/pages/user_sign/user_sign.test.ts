@@ -117,6 +117,15 @@ describe('the sign-in page', () => {
     expect(t.text()).not.toContain('成长值')
   })
 
+  it('a sign-in whose reload gets no reply still reads "已签到" beside its popup', async () => {
+    const t = await open({ [DATA]: [data(), { $fail: 'unreached' }], [SIGN]: [{ code: 1, msg: '', data: { integral: 10, growth: 2, days: 3 } }] })
+    await t.tap('立即签到')
+    expect(t.text()).toContain('您已连续签到3天')
+    await t.tap('确定')
+    expect(t.text()).toContain('已签到')
+    expect(t.text()).not.toContain('立即签到')
+  })
+
   it('a refused sign-in toasts the msg and opens no popup', async () => {
     const t = await open({ [DATA]: [data({ is_sign: 1 })], [SIGN]: [{ code: 0, msg: '今天已签到', data: null }] })
     await t.tap('已签到')
