@@ -120,7 +120,7 @@ export function toast(info: string | { title?: string }, nav?: ToastNav): void {
  * with the app's network message, so that what the page still shows is not
  * taken for the server's answer.
  */
-export async function replyOrTell<T>(sent: Promise<Envelope<T>>): Promise<Envelope<T> | null> {
+export async function replyOrTell<R>(sent: Promise<R>): Promise<R | null> {
   try {
     return await sent
   } catch {

@@ -4,6 +4,7 @@ import { inflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { config } from '@/config'
 import { openApp, type Harness } from '../../../../test/harness'
+import { slowReply } from '../../../../test/slow-reply'
 
 const ROUTE = '/bundle/pages/user_sign/user_sign'
 const DATA = 'user/getSignList'
@@ -124,6 +125,19 @@ describe('the sign-in page', () => {
     await t.tap('确定')
     expect(t.text()).toContain('已签到')
     expect(t.text()).not.toContain('立即签到')
+  })
+
+  it('a slow first load that comes after the reload of a sign-in is dropped: the page keeps the signed day', async () => {
+    const t = await openApp({ route: '/bundle/pages/sign_rule/sign_rule', loginAs: '13800000004', fakeTimers: true })
+    await slowReply(t, DATA, data(), 5000)
+    await t.open(ROUTE)
+    await t.reply(DATA, data({ is_sign: 1, days: 3, user: { avatar: '', integral: 130 } }))
+    await t.reply(SIGN, { code: 1, msg: '', data: { integral: 10, growth: 2, days: 3 } })
+    await t.tap('立即签到')
+    await t.tap('确定')
+    await t.advance(5000)
+    expect(t.text()).toContain('已签到')
+    expect(t.text()).toContain('130')
   })
 
   it('a refused sign-in toasts the msg and opens no popup', async () => {
