@@ -1,13 +1,16 @@
 // A self-paged list that its holder edits on the same page (invitation keys,
 // staff). The page keeps it fresh the same way everywhere: it reloads on every
 // show and pull-down and pages on at the bottom; a change is confirmed first,
-// sent once at a time, and reloads the list when the server took it.
+// sent once at a time, and reloads the list when the server took it, or when
+// no reply came: the server may have made the change all the same, and the
+// list shows what it holds rather than invite the same change once more.
 import { onPullDownRefresh, onReachBottom, onShow, onUnload } from '@/platform/router'
 import type { Envelope } from '@/api/types'
+import { BROKEN_REPLY_MSG } from '@/api/request'
 import { toast } from './tools'
 import { useSelfPagedList, type SelfPagedList } from './use-self-paged-list'
 
-export interface ManagedList<Row> extends Pick<SelfPagedList<Row>, 'list' | 'restart'> {
+export interface ManagedList<Row> extends Pick<SelfPagedList<Row>, 'list' | 'restarting' | 'restart'> {
   /**
    * Asks, then sends what `send` builds from the answer's text (null: nothing
    * to send), and shows the server's message. Ignored while another change is
@@ -22,7 +25,7 @@ export interface ManagedList<Row> extends Pick<SelfPagedList<Row>, 'list' | 'res
 export function useManagedList<Row>(
   fetchPage: (page: number) => Promise<Envelope<{ list?: Row[] } | null | undefined>>,
 ): ManagedList<Row> {
-  const { list, restart, more, dispose } = useSelfPagedList<Row>(fetchPage)
+  const { list, restarting, restart, more, dispose } = useSelfPagedList<Row>(fetchPage)
   let alive = true
   /** a confirmation or a write is under way */
   let writing = false
@@ -42,6 +45,9 @@ export function useManagedList<Row>(
       try {
         res = await sent
       } catch {
+        if (!alive) return
+        toast({ title: BROKEN_REPLY_MSG })
+        void restart()
         return
       }
       if (!alive) return
@@ -69,5 +75,5 @@ export function useManagedList<Row>(
     dispose()
   })
 
-  return { list, restart, confirmWrite }
+  return { list, restarting, restart, confirmWrite }
 }

@@ -2,9 +2,10 @@
 // tracking number of goods sent back): the first problem of the form in a
 // toast, one request at a time, and once the server accepted it the form is
 // spent, so a second tap cannot send it twice while the page waits to leave.
-// Either way the member reads the server's word; without a reply the form
-// stays as filled in, to be sent again.
+// Either way the member reads the server's word; without a reply he is told
+// so, and the form stays as filled in, to be sent again.
 import type { Envelope } from '@/api/types'
+import { BROKEN_REPLY_MSG } from '@/api/request'
 import { toast } from './tools'
 
 export function useSubmitAndBack(form: {
@@ -29,7 +30,7 @@ export function useSubmitAndBack(form: {
         toast({ title: res.msg })
       }
     } catch {
-      // no reply: the form stays as filled in
+      toast({ title: BROKEN_REPLY_MSG })
     } finally {
       submitting = false
     }

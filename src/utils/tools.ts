@@ -15,7 +15,7 @@ import {
   type PageInstance,
 } from '@/platform/router'
 import { getToken } from '@/appstore'
-import { toEnvelope } from '@/api/request'
+import { BROKEN_REPLY_MSG, toEnvelope } from '@/api/request'
 import type { Envelope, PagedData, StoredFile } from '@/api/types'
 import { loadingType, type LoadingStatus } from './constants'
 
@@ -113,6 +113,20 @@ export function toast(info: string | { title?: string }, nav?: ToastNav): void {
     if (nav.tab === 3) void navigateBack({ delta: 1 })
     else if (nav.tab === 5 && nav.url) void redirectTo({ url: nav.url })
   }, TOAST_NAV_DELAY)
+}
+
+/**
+ * The reply of a request, or null when none came; then the member is told
+ * with the app's network message, so that what the page still shows is not
+ * taken for the server's answer.
+ */
+export async function replyOrTell<R>(sent: Promise<R>): Promise<R | null> {
+  try {
+    return await sent
+  } catch {
+    toast({ title: BROKEN_REPLY_MSG })
+    return null
+  }
 }
 
 /**

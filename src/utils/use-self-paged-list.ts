@@ -3,13 +3,18 @@
 // every reach-bottom asks the page after the last one that came. A refused or
 // lost page is asked again by the next reach-bottom. The paging itself is the
 // one of ./paging.
-import type { ShallowRef } from 'vue'
+import { ref, type Ref, type ShallowRef } from 'vue'
 import { stopPullDownRefresh } from '@/platform/router'
 import type { Envelope } from '@/api/types'
 import { appendedPage, usePaging } from './paging'
 
 export interface SelfPagedList<Row> {
   list: ShallowRef<Row[]>
+  /**
+   * A restart's first page is on its way: the list was emptied for it, so an
+   * empty list says nothing yet about what the server holds.
+   */
+  restarting: Ref<boolean>
   restart(): Promise<void>
   /** reach-bottom: the page after the last one that came */
   more(): Promise<void>
@@ -19,6 +24,7 @@ export interface SelfPagedList<Row> {
 export function useSelfPagedList<Row>(
   fetchPage: (page: number) => Promise<Envelope<{ list?: Row[] } | null | undefined>>,
 ): SelfPagedList<Row> {
+  const restarting = ref(false)
   const paging = usePaging<Row>({
     async request(page, rows) {
       const res = await fetchPage(page)
@@ -28,8 +34,14 @@ export function useSelfPagedList<Row>(
     // the list has no footer: a lost page only waits for the next reach-bottom
     noReply: 'keep',
     onSettled(outcome) {
-      if (outcome !== 'superseded') stopPullDownRefresh()
+      if (outcome === 'superseded') return
+      restarting.value = false
+      stopPullDownRefresh()
     },
   })
-  return { list: paging.list, restart: paging.reload, more: paging.load, dispose: paging.dispose }
+  function restart(): Promise<void> {
+    restarting.value = true
+    return paging.reload()
+  }
+  return { list: paging.list, restarting, restart, more: paging.load, dispose: paging.dispose }
 }

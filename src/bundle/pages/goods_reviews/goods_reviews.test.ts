@@ -67,6 +67,22 @@ describe('the goods review', () => {
     expect(t.route()).toBe('bundle/pages/sign_rule/sign_rule')
   })
 
+  it('a load without a reply is told', async () => {
+    const t = await open({ 'shop/getCommentGoods': [{ $fail: 'unreached' }] })
+    expect(t.toasts().at(-1)?.title).toBe('网络异常')
+  })
+
+  it('a review without a reply is told and may be sent again from the same form', async () => {
+    const t = await open({ [SUBMIT]: [{ $fail: 'unreached' }] })
+    await rate(t, 4)
+    await t.tap('立即评价')
+    expect(t.toasts().at(-1)?.title).toBe('网络异常')
+    await t.tap('立即评价')
+    expect(t.calls(SUBMIT)).toHaveLength(2)
+    expect(t.lastCall(SUBMIT)?.body).toMatchObject({ goods_comment: 4 })
+    expect(t.toasts().at(-1)?.title).toBe('评价成功')
+  })
+
   it('the picker refuses a sixth picture', async () => {
     setImagePicker(async () => [1, 2, 3, 4, 5, 6].map(png))
     const t = await open()

@@ -129,6 +129,23 @@ describe('the list', () => {
     await hold.release()
   })
 
+  it('no "暂无卡密" while a restart is on its way: the emptied list is not yet the server answer', async () => {
+    const t = await open({ list: [page([key(1)]), page([key(1)])] })
+    const hold = t.hang(LIST)
+    await t.pullDown()
+    expect(codes(t)).toEqual([])
+    expect(t.text()).not.toContain('暂无卡密')
+    await hold.release()
+    expect(codes(t)).toEqual(['CODE1'])
+  })
+
+  it('"暂无卡密" once the server says there is none, or once a restart got no reply', async () => {
+    const t = await open({ list: [page([]), { $fail: 'unreached' }] })
+    expect(t.text()).toContain('暂无卡密')
+    await t.tap('未使用')
+    expect(t.text()).toContain('暂无卡密')
+  })
+
   it('every show and every pull-down restart from page 1', async () => {
     const t = await open({ list: [page([key(1)]), page([key(2)])] })
     await t.reachBottom()
@@ -183,6 +200,15 @@ describe('adding and deleting', () => {
     expect(t.toasts().at(-1)).toMatchObject({ title: '无权限', icon: 'none' })
     expect(t.calls(LIST)).toHaveLength(1)
     expect(codes(t)).toEqual([seedKeys.merchantValid])
+  })
+
+  it('an add whose reply is lost is told and the list restarts: the key the server made shows, rather than invite a second one', async () => {
+    const t = await open({ replies: { [ADD]: [{ $fail: 'drop' }] } })
+    await t.tap('添加')
+    await t.confirmModal()
+    expect(t.toasts().at(-1)?.title).toBe('网络异常')
+    expect(asked(t)).toEqual([{ type: 0, page: 1 }, { type: 0, page: 1 }])
+    expect(codes(t)).toHaveLength(2)
   })
 
   it('a second tap on "添加" while the first is under way opens nothing more', async () => {

@@ -68,6 +68,16 @@ describe('the staff list', () => {
     expect(squash(card.querySelector('.member__panel'))).toBe('今日订单(元)0.00单昨日订单(元)0.00单本月订单(元)0.000单')
   })
 
+  it('coming back to the list shows no "暂无客服" while its first page is on its way', async () => {
+    const t = await open([page([staff(1)]), page([staff(1)])])
+    await t.tap('订单')
+    const hold = t.hang(LIST)
+    await t.back()
+    expect(t.text()).not.toContain('暂无客服')
+    await hold.release()
+    expect(cards(t)).toHaveLength(1)
+  })
+
   it('a merchant without staff sees "暂无客服"', async () => {
     const t = await open([page([])])
     expect(t.text()).toContain('暂无客服')
@@ -171,13 +181,17 @@ describe('the writes', () => {
     expect(t.toasts().at(-1)?.title).toBe('设置成功')
   })
 
-  it('the seeded server makes a member finance and lists her so', async () => {
-    const t = await open()
+  it.each([
+    ['answered', [] as unknown[], '已设为财务'],
+    // the server made her finance, but the reply was lost: the member is told and the list shows what the server holds
+    ['whose reply is lost', [{ $fail: 'drop' }], '网络异常'],
+  ])('the seeded server makes a member finance (%s) and lists her so', async (_, replies, message) => {
+    const t = await open(undefined, { 'store/updateCaiwu': replies })
     const card = () => cards(t).find((c) => c.textContent?.includes('星辰客服小美'))!
     ;(([...card().querySelectorAll('button')].find((b) => b.textContent?.trim() === '设为财务') as HTMLElement)).click()
     await t.flush()
     await t.confirmModal()
-    expect(t.toasts().at(-1)?.title).toBe('已设为财务')
+    expect(t.toasts().at(-1)?.title).toBe(message)
     expect(card().querySelector('.member__tag--caiwu')).not.toBeNull()
   })
 })

@@ -67,6 +67,20 @@ describe('the lucky wheel', () => {
     expect(t.calls(DRAW)).toHaveLength(2)
   })
 
+  it('a draw whose reply is lost is told and the points are asked again: the draw may have been paid for', async () => {
+    const t = await open({ [DATA]: [data(), data({ user_integral: 78 })], [DRAW]: [{ $fail: 'drop' }] })
+    await t.tap('抽奖')
+    expect(t.toasts().at(-1)?.title).toBe('网络异常')
+    expect(t.calls(DATA)).toHaveLength(2)
+    expect(t.text()).toContain('我的积分: 78')
+    expect(t.text()).not.toContain('点击收下')
+  })
+
+  it('a load without a reply is told, not shown as an empty draw', async () => {
+    const t = await open({ [DATA]: [{ $fail: 'unreached' }] })
+    expect(t.toasts().at(-1)?.title).toBe('网络异常')
+  })
+
   it('a closed draw (status not 1) asks nothing', async () => {
     const t = await open({ [DATA]: [data({}, { status: 0 })] })
     await t.tap('抽奖')

@@ -82,6 +82,16 @@ describe('opened with an order', () => {
     await t.tap('确定提交投诉')
     expect(body(t)).toMatchObject({ orderid: '99' })
   })
+
+  it('a prefill without reply is told, and the button still warns of the freeze the order brings', async () => {
+    const t = await open('?orderid=99', { [INDEX]: [{ $fail: 'unreached' }] })
+    expect(t.toasts().at(-1)?.title).toBe('网络异常')
+    expect(t.text()).toContain('确定冻结5元佣金提交投诉')
+    expect(t.text()).not.toContain('确定提交投诉')
+    await t.type('请填写投诉说明(必填)', 'x')
+    await t.tap('确定冻结5元佣金提交投诉')
+    expect(body(t)).toMatchObject({ orderid: '99' })
+  })
 })
 
 describe('submitting', () => {
@@ -119,11 +129,12 @@ describe('submitting', () => {
     expect(t.calls(TOUSU)).toHaveLength(1)
   })
 
-  it('a submit without reply lets the member try again', async () => {
+  it('a submit without reply is told and lets the member try again', async () => {
     const t = await open()
     await t.type('请填写投诉说明(必填)', 'x')
     t.dropConnection(TOUSU)
     await t.tap('确定提交投诉')
+    expect(t.toasts().at(-1)?.title).toBe('网络异常')
     t.restoreConnection()
     await t.tap('确定提交投诉')
     expect(t.calls(TOUSU)).toHaveLength(2)

@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { inflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
+import { config } from '@/config'
 import { openApp, type Harness } from '../../../../test/harness'
+import { slowReply } from '../../../../test/slow-reply'
 
 const ROUTE = '/bundle/pages/user_sign/user_sign'
 const DATA = 'user/getSignList'
@@ -92,6 +94,11 @@ describe('the sign-in page', () => {
     expect([...t.root.querySelectorAll('.earn__pill')].map((p) => p.textContent)).toEqual(['已完成', '未完成', '未完成'])
   })
 
+  it('the member picture is loaded from the image host, as every other picture of the server', async () => {
+    const t = await open({ [DATA]: [data()] })
+    expect(t.root.querySelector<HTMLImageElement>('.user-sign__avatar')?.getAttribute('src')).toBe(`${config.imageHost}/a.png`)
+  })
+
   it('an empty avatar shows the default one; no earning entry hides the whole card; signed reads "已签到"', async () => {
     const t = await open({ [DATA]: [data({ user: { avatar: '', integral: 0 }, make_integral: [], is_sign: 1 })] })
     expect(t.root.querySelector<HTMLImageElement>('.user-sign__avatar')?.getAttribute('src')).toMatch(/default_avatar\.png$/)
@@ -111,11 +118,49 @@ describe('the sign-in page', () => {
     expect(t.text()).not.toContain('成长值')
   })
 
+  it('a sign-in whose reload gets no reply still reads "已签到" beside its popup', async () => {
+    const t = await open({ [DATA]: [data(), { $fail: 'unreached' }], [SIGN]: [{ code: 1, msg: '', data: { integral: 10, growth: 2, days: 3 } }] })
+    await t.tap('立即签到')
+    expect(t.text()).toContain('您已连续签到3天')
+    await t.tap('确定')
+    expect(t.text()).toContain('已签到')
+    expect(t.text()).not.toContain('立即签到')
+  })
+
+  it('a slow first load that comes after the reload of a sign-in is dropped: the page keeps the signed day', async () => {
+    const t = await openApp({ route: '/bundle/pages/sign_rule/sign_rule', loginAs: '13800000004', fakeTimers: true })
+    await slowReply(t, DATA, data(), 5000)
+    await t.open(ROUTE)
+    await t.reply(DATA, data({ is_sign: 1, days: 3, user: { avatar: '', integral: 130 } }))
+    await t.reply(SIGN, { code: 1, msg: '', data: { integral: 10, growth: 2, days: 3 } })
+    await t.tap('立即签到')
+    await t.tap('确定')
+    await t.advance(5000)
+    expect(t.text()).toContain('已签到')
+    expect(t.text()).toContain('130')
+  })
+
   it('a refused sign-in toasts the msg and opens no popup', async () => {
     const t = await open({ [DATA]: [data({ is_sign: 1 })], [SIGN]: [{ code: 0, msg: '今天已签到', data: null }] })
     await t.tap('已签到')
     expect(t.toasts().at(-1)?.title).toBe('今天已签到')
     expect(t.text()).not.toContain('成长值')
+  })
+
+  it('a sign-in whose reply is lost is told, and the page asks again: a sign-in the server took shows as done', async () => {
+    const t = await open({ [SIGN]: [{ $fail: 'drop' }] })
+    expect(t.text()).toContain('立即签到')
+    await t.tap('立即签到')
+    expect(t.toasts().at(-1)?.title).toBe('网络异常')
+    expect(t.calls(DATA)).toHaveLength(2)
+    expect(t.text()).toContain('已签到')
+    expect(t.text()).toContain('105')
+    expect(t.text()).not.toContain('成长值')
+  })
+
+  it('a load without a reply is told, not shown as an account without points', async () => {
+    const t = await open({ [DATA]: [{ $fail: 'unreached' }] })
+    expect(t.toasts().at(-1)?.title).toBe('网络异常')
   })
 
   it('"我的积分" opens the rules, "积分明细" the records', async () => {
@@ -126,6 +171,14 @@ describe('the sign-in page', () => {
     await t.back()
     await t.tap('积分明细')
     expect(t.route()).toBe('bundle/pages/sign_detail/sign_detail')
+  })
+
+  it.each([
+    ['refused', { code: 0, msg: '活动未开启', data: null }, '活动未开启'],
+    ['without a reply', { $fail: 'unreached' }, '网络异常'],
+  ])('a rules text %s is told, not shown as a blank page', async (_, reply, message) => {
+    const t = await openApp({ route: '/bundle/pages/sign_rule/sign_rule', loginAs: '13800000004', fakeTimers: true, replies: { 'user/getSignRule': [reply] } })
+    expect(t.toasts().at(-1)?.title).toBe(message)
   })
 
   it('with the seeded server a first sign-in gives the first day and the records list it', async () => {
