@@ -157,6 +157,8 @@ export interface Harness {
   // what the member does
   /** taps the innermost visible element whose text is `text` (page, dialogs, tab bar) */
   tap(text: string | RegExp, opts?: { index?: number }): Promise<void>
+  /** a member's quick double tap: the second tap lands on the same element before the app has answered the first */
+  doubleTap(text: string | RegExp, opts?: { index?: number }): Promise<void>
   /** types into the field found by its placeholder or its label */
   type(placeholderOrLabel: string, value: string): Promise<void>
   confirmModal(): Promise<void>
@@ -493,6 +495,22 @@ export async function openApp(opts: OpenOptions = {}): Promise<Harness> {
     await flush()
   }
 
+  /** Taps the element `times` times; the taps after the first land before the app has answered the first. */
+  const tapTimes = async (text: string | RegExp, tapOpts: { index?: number }, times: number): Promise<void> => {
+    await flush()
+    const found = findByText(text)
+    const el = found[tapOpts.index ?? 0]
+    if (!el) {
+      const seen = [...new Set(allTexts(scopes()))]
+      const why = errors.length ? `\nErrors caught while rendering: ${errors.map(String).join('; ')}` : ''
+      throw new Error(`tap(${describeValue(text)}): no visible element has that text on ${t.route() || 'no page'}. Visible texts: ${JSON.stringify(seen)}${why}`)
+    }
+    // a disabled control swallows the tap, as on a phone
+    const control = el.closest('button, input, textarea, select')
+    if (!(control && (control as HTMLButtonElement).disabled)) for (let i = 0; i < times; i++) el.click()
+    await flush()
+  }
+
   const t: Harness = {
     server,
     booted,
@@ -551,20 +569,8 @@ export async function openApp(opts: OpenOptions = {}): Promise<Harness> {
     openModal: () => t.modals().find((m) => !m.result),
     storage: (key) => getStorageSync(key),
 
-    tap: async (text, tapOpts = {}) => {
-      await flush()
-      const found = findByText(text)
-      const el = found[tapOpts.index ?? 0]
-      if (!el) {
-        const seen = [...new Set(allTexts(scopes()))]
-        const why = errors.length ? `\nErrors caught while rendering: ${errors.map(String).join('; ')}` : ''
-        throw new Error(`tap(${describeValue(text)}): no visible element has that text on ${t.route() || 'no page'}. Visible texts: ${JSON.stringify(seen)}${why}`)
-      }
-      // a disabled control swallows the tap, as on a phone
-      const control = el.closest('button, input, textarea, select')
-      if (!(control && (control as HTMLButtonElement).disabled)) el.click()
-      await flush()
-    },
+    tap: (text, tapOpts = {}) => tapTimes(text, tapOpts, 1),
+    doubleTap: (text, tapOpts = {}) => tapTimes(text, tapOpts, 2),
     type: async (label, value) => {
       await flush()
       const control = fieldFor(label)

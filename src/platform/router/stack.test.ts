@@ -291,6 +291,96 @@ describe('the page stack', () => {
   })
 })
 
+describe('a navigation issued twice, as by a double tap', () => {
+  // The pages' code arrives only when the test lets it; each fetch is counted,
+  // and the next `lose` fetches fail.
+  let arrive: () => void
+  let fetches: Record<string, number>
+  let lose: number
+  const slow = (gate: Promise<void>, name: string): RouteRecord => {
+    const comp = testPage(name)
+    return route(name, {
+      loader: () => {
+        fetches[name] = (fetches[name] ?? 0) + 1
+        const failing = lose > 0
+        if (failing) lose--
+        return gate.then(() => (failing ? Promise.reject(new Error(`the code of "${name}" did not arrive`)) : comp))
+      },
+    })
+  }
+
+  beforeEach(async () => {
+    fetches = {}
+    lose = 0
+    const gate = new Promise<void>((r) => (arrive = r))
+    mountHost([...tabs(), slow(gate, 'a'), slow(gate, 'b')])
+    await switchTab({ url: '/home' })
+    await flush()
+    take()
+  })
+
+  it.each([
+    ['navigateTo the same page while its code loads', () => Promise.all([navigateTo({ url: '/a' }), navigateTo({ url: '/a' })]), ['home', 'a'], { a: 1 }],
+    ['navigateTo the same address written with and without its leading "/"', () => Promise.all([navigateTo({ url: '/a?id=1' }), navigateTo({ url: 'a?id=1' })]), ['home', 'a'], { a: 1 }],
+    ['redirectTo the same page while its code loads', () => Promise.all([redirectTo({ url: '/a' }), redirectTo({ url: '/a' })]), ['home', 'a'], { a: 1 }],
+    ['reLaunch the same page while its code loads', () => Promise.all([reLaunch({ url: '/a' }), reLaunch({ url: '/a' })]), ['a'], { a: 1 }],
+    // not the same navigation: each is carried out, as before
+    ['navigateTo the same page with another query', () => Promise.all([navigateTo({ url: '/a?id=1' }), navigateTo({ url: '/a?id=2' })]), ['home', 'a', 'a'], { a: 2 }],
+    ['navigateTo two pages', () => Promise.all([navigateTo({ url: '/a' }), navigateTo({ url: '/b' })]), ['home', 'a', 'b'], { a: 1, b: 1 }],
+    ['navigateTo, then redirectTo the same page', () => Promise.all([navigateTo({ url: '/a' }), redirectTo({ url: '/a' })]), ['home', 'a'], { a: 2 }],
+    ['navigateTo, back, navigateTo the same page', () => Promise.all([navigateTo({ url: '/a' }), navigateBack(), navigateTo({ url: '/a' })]), ['home', 'a'], { a: 2 }],
+    [
+      'navigateTo the same page again once the first has opened',
+      async () => [await navigateTo({ url: '/a' }), await navigateTo({ url: '/a' })],
+      ['home', 'a', 'a'],
+      { a: 2 },
+    ],
+  ] as const)('%s', async (_name, go, stack, fetched) => {
+    const results = go()
+    arrive()
+    expect((await results).every(Boolean)).toBe(true)
+    await flush()
+    expect(stackRoutes()).toEqual(stack)
+    expect(fetches).toEqual(fetched)
+    // every page whose code was fetched was opened once
+    expect(take().filter((l) => l.includes(':load:')).length).toBe(Object.values(fetched).reduce((n: number, k) => n + k, 0))
+  })
+
+  it.each([
+    ['opens', 0, true, ['home', 'a']],
+    ['fails to load', 1, false, ['home']],
+  ] as const)('the second tap shares the outcome of the first when its page %s', async (_name, lost, ok, stack) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    lose = lost
+    const calls: string[] = []
+    const callbacks = (tap: string) => ({
+      success: () => void calls.push(`${tap}:success`),
+      fail: (e: { errMsg: string }) => void calls.push(`${tap}:fail:${e.errMsg}`),
+      complete: () => void calls.push(`${tap}:complete`),
+    })
+    const both = Promise.all([navigateTo({ url: '/a', ...callbacks('first') }), navigateTo({ url: '/a', ...callbacks('second') })])
+    arrive()
+    expect(await both).toEqual([ok, ok])
+    await flush()
+    expect(stackRoutes()).toEqual(stack)
+    expect(fetches).toEqual({ a: 1 })
+    const end = ok ? ['success'] : ['fail:the code of "a" did not arrive']
+    expect(calls).toEqual(['first', 'second'].flatMap((tap) => [...end.map((e) => `${tap}:${e}`), `${tap}:complete`]))
+  })
+
+  it('the next tap after a failed load fetches the code again and opens the page', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    lose = 1
+    const lost = Promise.all([navigateTo({ url: '/a' }), navigateTo({ url: '/a' })])
+    arrive()
+    expect(await lost).toEqual([false, false])
+    expect(await navigateTo({ url: '/a' })).toBe(true)
+    await flush()
+    expect(stackRoutes()).toEqual(['home', 'a'])
+    expect(fetches).toEqual({ a: 2 })
+  })
+})
+
 describe('the query and the order of start-up', () => {
   it.each([
     ['plain fields', '/a?id=12&name=x', { id: '12', name: 'x' }],

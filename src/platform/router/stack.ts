@@ -87,22 +87,56 @@ function unloadAll(pages: PageInstance[]): void {
 // Navigations run one after another so that a quick second tap cannot interleave
 // with a page whose script is still being fetched.
 let queue: Promise<unknown> = Promise.resolve()
-function enqueue(opts: NavOptions | undefined, op: () => Promise<void>): Promise<boolean> {
-  const run = queue.then(op).then(
-    () => {
-      opts?.success?.()
-      opts?.complete?.()
-      return true
-    },
+
+/**
+ * The navigation issued last, while it has not finished. A member's double tap
+ * on a link issues the same navigation twice before the first has opened its
+ * page (its code may still be on the way), and carried out in turn the two
+ * would open the page twice. So a navigation of the same kind to the same
+ * address, issued while the one issued just before it is still under way, is
+ * that same tap: it is not carried out again and shares the first one's outcome
+ * (callers that wait for "opened" are told what happened to the page).
+ *
+ * Only the navigation issued last counts: "open A, back, open A" asks for A
+ * twice on purpose. Once a navigation has finished the same one is carried out
+ * again (a page opening another copy of itself, a tap after a failed fetch of
+ * the page's code). No time guard follows a finished push: the new page is
+ * drawn in the same task as the push, so a later tap lands on the new page,
+ * not on the link again.
+ */
+let last: { key: string | null; outcome: Promise<Error | null> } | null = null
+
+function enqueue(opts: NavOptions | undefined, op: () => Promise<void>, key: string | null = null): Promise<boolean> {
+  if (key !== null && last?.key === key) return report(opts, last.outcome)
+  const outcome = queue.then(op).then(
+    () => null,
     (e: Error) => {
       console.warn('[router]', e.message)
-      opts?.fail?.({ errMsg: e.message })
-      opts?.complete?.()
-      return false
+      return e
     },
   )
+  const entry = { key, outcome }
+  last = entry
+  void outcome.then(() => {
+    if (last === entry) last = null
+  })
+  const run = report(opts, outcome)
   queue = run
   return run
+}
+
+function report(opts: NavOptions | undefined, outcome: Promise<Error | null>): Promise<boolean> {
+  return outcome.then((e) => {
+    if (e) opts?.fail?.({ errMsg: e.message })
+    else opts?.success?.()
+    opts?.complete?.()
+    return !e
+  })
+}
+
+/** What tells two navigations apart: their kind and their address (the query included). */
+function navKey(kind: string, url: string): string {
+  return kind + ' ' + url.replace(/^\/+/, '')
 }
 
 function isTabRoute(route: string): boolean {
@@ -119,7 +153,7 @@ export function navigateTo(opts: NavOptions): Promise<boolean> {
     below?.hide()
     setStack([...state.stack, page])
     changed('push')
-  })
+  }, navKey('navigateTo', opts.url))
 }
 
 /** Replaces the top page. Over a tab page the tab stays alive below it. */
@@ -138,7 +172,7 @@ export function redirectTo(opts: NavOptions): Promise<boolean> {
     old?.unload()
     setStack([...state.stack.slice(0, -1), page])
     changed('replace')
-  })
+  }, navKey('redirectTo', opts.url))
 }
 
 /** Unloads every page that is not a tab and shows the tab. */
@@ -160,7 +194,7 @@ export function switchTab(opts: NavOptions): Promise<boolean> {
     setStack([tab])
     tab.show()
     changed('reset', old.length - 1)
-  })
+  }, navKey('switchTab', opts.url))
 }
 
 /** Unloads `delta` pages from the top (at least the bottom page stays). */
@@ -214,7 +248,7 @@ export function reLaunch(opts: NavOptions): Promise<boolean> {
     state.tabs = page.record.meta.isTabBar ? [page] : []
     setStack([page])
     changed('reset', old.length - 1)
-  })
+  }, navKey('reLaunch', opts.url))
 }
 
 /** The page table entry of a route, or undefined. */
@@ -249,6 +283,7 @@ export function resetRouter(): void {
   state.tabs = []
   state.appVisible = true
   queue = Promise.resolve()
+  last = null
   changed('reset')
 }
 

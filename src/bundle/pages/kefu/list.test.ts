@@ -103,6 +103,17 @@ describe('the staff list', () => {
     expect(cards(t)).toHaveLength(1)
   })
 
+  it('a quick double tap on "订单" opens the member orders once, and one back returns to the list', async () => {
+    const t = await open([page([staff(42)]), page([staff(42)])])
+    await t.doubleTap('订单')
+    expect(t.stack()).toEqual(['bundle/pages/kefu/list', 'pages/user_order/user_order'])
+    expect(t.query()).toEqual({ kefu_id: '42' })
+    expect(t.calls('order/getOrderList')).toHaveLength(1)
+    await t.back()
+    expect(t.route()).toBe('bundle/pages/kefu/list')
+    expect(t.text()).toContain('客服42')
+  })
+
   it('a pull-down restarts the list', async () => {
     const t = await open([page([staff(1)]), page([staff(2)]), page([staff(1)])])
     await t.reachBottom()
