@@ -86,3 +86,19 @@ export function confirmedAction(opts: ConfirmedAction): () => Promise<void> {
     }
   }
 }
+
+/**
+ * The order shown before has moved to another status since (this page's own
+ * action, the other side's, or a form opened from here): the order lists
+ * below still show it where it was.
+ */
+export function statusMoved(
+  before: { id?: unknown; order_status?: unknown },
+  after: { id?: unknown; order_status?: unknown },
+): boolean {
+  return (
+    present(before.order_status) &&
+    String(before.id) === String(after.id) &&
+    String(before.order_status) !== String(after.order_status)
+  )
+}

@@ -435,3 +435,47 @@ describe('paying', () => {
     expect(listenerCount('payment')).toBe(0)
   })
 })
+
+describe('the lists below follow a change of status', () => {
+  const PENDING = 'order/lists?type=daiqueren'
+  const pending = (ids: number[]) => ({
+    code: 1,
+    msg: '',
+    data: { list: ids.map((id) => ({ id, order_sn: `SN${id}`, order_status: 2, order_amount: '50.00', order_goods: [{ goods_name: `任务${id}` }] })) },
+  })
+
+  it('an order settled here leaves the pending-settlement list it was opened from; a reload without a change reloads no list', async () => {
+    const t = await openApp({
+      route: '/bundle/pages/user_order/daijiesuan',
+      loginAs: OWNER,
+      fakeTimers: true,
+      replies: {
+        [PENDING]: [pending([1003, 1004]), pending([1004])],
+        [DETAIL]: [ok(order({ order_status: 2 })), ok(order({ order_status: 2 })), ok(order({ order_status: 3 }))],
+        [SETTLE]: [ok({})],
+      },
+    })
+    await t.tap('任务1003')
+    await t.tap('联系打手')
+    await t.back()
+    expect(t.calls(DETAIL)).toHaveLength(2)
+    expect(t.calls(PENDING)).toHaveLength(1)
+    await t.tap('确认结算')
+    await t.confirmModal()
+    expect(t.calls(PENDING)).toHaveLength(2)
+    await t.back()
+    expect(t.text()).not.toContain('SN1003')
+    expect(t.text()).toContain('SN1004')
+  })
+
+  it('a status changed by a form opened from here (the cancel request) reloads the merchant\'s orders below', async () => {
+    const t = await openApp({ route: '/pages/user_order/user_order', loginAs: OWNER, fakeTimers: true })
+    const lists = t.calls('order/getOrderList').length
+    await t.reply(DETAIL, ok(order({ order_status: 1 })), ok(order({ order_status: 40 })))
+    await t.open(ROUTE + '?id=1003')
+    await t.tap('取消订单')
+    await t.back()
+    expect(heading(t)).toContain('关闭中')
+    expect(t.calls('order/getOrderList').length).toBe(lists + 1)
+  })
+})
