@@ -415,3 +415,19 @@ describe('the taken lists below follow a change of status', () => {
     expect(t.calls('order/jiedanokList').length).toBe(lists + 1)
   })
 })
+
+describe('after an agreed cancel', () => {
+  it('the bar offers nothing until a record loaded after it comes, also when the reload is lost', async () => {
+    const t = await open(order({ order_status: 40 }), { more: [{ $fail: 'drop' }, ok(order({ order_status: 4 }))] })
+    await t.reply('order/agree_cancel', { code: 1, msg: '', data: [] })
+    await t.tap('同意取消')
+    await t.confirmModal()
+    expect(barButtons(t)).toEqual([])
+    await t.advance(1500)
+    expect(t.calls(DETAIL)).toHaveLength(2)
+    expect(barButtons(t)).toEqual([])
+    await t.appHide()
+    await t.appShow()
+    expect(barButtons(t)).toEqual(['修改发货'])
+  })
+})

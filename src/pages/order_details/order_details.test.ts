@@ -392,6 +392,25 @@ describe('cancel, withdraw, settle', () => {
     expect(t.openModal()).toBeUndefined()
   })
 
+  it.each([
+    ['a settlement', order({ order_status: 2 }), SETTLE, '确认结算', 0],
+    ['a withdrawn closing', order({ order_status: 40 }), WITHDRAW, '撤销关闭', 1500],
+  ])('after %s is accepted the bar offers nothing until a record loaded after it comes, however long that takes', async (_what, record, path, button, wait) => {
+    const t = await open(record, { more: [{ $fail: 'drop' }, ok({ ...record, order_status: 3 })] })
+    await t.reply(path, { code: 1, msg: '', data: {} })
+    await t.tap(button)
+    await t.confirmModal()
+    expect(barButtons(t)).toEqual([])
+    await t.advance(wait)
+    expect(t.calls(DETAIL)).toHaveLength(2)
+    await t.advance(60_000)
+    expect(barButtons(t)).toEqual([])
+    await t.tap('联系打手')
+    await t.back()
+    expect(heading(t)).toContain('已完成')
+    expect(barButtons(t)).toEqual(['扣积分'])
+  })
+
   it('cancelling the settle question sends nothing', async () => {
     const t = await open(order({ order_status: 2 }))
     await t.tap('确认结算')
