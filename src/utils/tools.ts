@@ -15,7 +15,7 @@ import {
   type PageInstance,
 } from '@/platform/router'
 import { getToken } from '@/appstore'
-import { toEnvelope } from '@/api/request'
+import { BROKEN_REPLY_MSG, toEnvelope } from '@/api/request'
 import type { Envelope, PagedData, StoredFile } from '@/api/types'
 import { loadingType, type LoadingStatus } from './constants'
 
@@ -113,6 +113,15 @@ export function toast(info: string | { title?: string }, nav?: ToastNav): void {
     if (nav.tab === 3) void navigateBack({ delta: 1 })
     else if (nav.tab === 5 && nav.url) void redirectTo({ url: nav.url })
   }, TOAST_NAV_DELAY)
+}
+
+/**
+ * A once-only request got no reply: it may or may not have been carried out,
+ * so the member is told the tap did not come through; sending it again is
+ * safe, as a retry carries the key of the first attempt.
+ */
+export function toastNoReply(): void {
+  toast(BROKEN_REPLY_MSG)
 }
 
 /**

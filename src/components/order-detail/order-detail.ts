@@ -3,7 +3,7 @@
 import { navigateTo } from '@/platform/router'
 import { previewImage } from '@/platform/media'
 import { hideLoading, showLoading, showModal } from '@/platform/ui'
-import { toast } from '@/utils/tools'
+import { toast, toastNoReply } from '@/utils/tools'
 import type { Envelope } from '@/api/types'
 import type { OrderPerson } from '@/api/order'
 import type { PlatformTag } from '@/utils/order-rules'
@@ -81,6 +81,7 @@ export function confirmedAction(opts: ConfirmedAction): () => Promise<void> {
       }
     } catch {
       // no reply: the indicator is closed, the order stays as shown
+      toastNoReply()
     } finally {
       busy = false
     }

@@ -417,6 +417,15 @@ describe('the taken lists below follow a change of status', () => {
 })
 
 describe('after an agreed cancel', () => {
+  it('an agreement without a reply says so and stays offered', async () => {
+    const t = await open(order({ order_status: 40 }))
+    await t.reply('order/agree_cancel', { $fail: 'drop' })
+    await t.tap('同意取消')
+    await t.confirmModal()
+    expect(t.toasts().at(-1)?.title).toBe('网络异常')
+    expect(barButtons(t)).toContain('同意取消')
+  })
+
   it('the bar offers nothing until a record loaded after it comes, also when the reload is lost', async () => {
     const t = await open(order({ order_status: 40 }), { more: [{ $fail: 'drop' }, ok(order({ order_status: 4 }))] })
     await t.reply('order/agree_cancel', { code: 1, msg: '', data: [] })

@@ -295,6 +295,18 @@ describe('deduction', () => {
     expect(popupOpen()).toBe(true)
   })
 
+  it('a deduction without a reply says so and keeps the popup for another try', async () => {
+    const t = await open(order())
+    await t.tap('扣积分')
+    await t.type('最多扣除：100.00', '5')
+    await t.type('请输入扣除原因', '迟到')
+    await pickPicture(t)
+    await t.reply(KOUKUAN, { $fail: 'drop' })
+    await t.tap('确认扣款')
+    expect(t.toasts().at(-1)?.title).toBe('网络异常')
+    expect(popupOpen()).toBe(true)
+  })
+
   it('a record with a booster id but no booster record opens nothing', async () => {
     const t = await open(order({ dashouuser: null }))
     expect(barButtons(t)).toContain('扣积分')
@@ -409,6 +421,18 @@ describe('cancel, withdraw, settle', () => {
     await t.back()
     expect(heading(t)).toContain('已完成')
     expect(barButtons(t)).toEqual(['扣积分'])
+  })
+
+  it.each([
+    ['a settlement', order({ order_status: 2 }), SETTLE, '确认结算'],
+    ['a withdrawn closing', order({ order_status: 41 }), WITHDRAW, '撤销关闭'],
+  ])('%s without a reply says so and stays offered', async (_what, record, path, button) => {
+    const t = await open(record)
+    await t.reply(path, { $fail: 'drop' })
+    await t.tap(button)
+    await t.confirmModal()
+    expect(t.toasts().at(-1)?.title).toBe('网络异常')
+    expect(barButtons(t)).toContain(button)
   })
 
   it('cancelling the settle question sends nothing', async () => {

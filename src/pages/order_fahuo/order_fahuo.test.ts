@@ -214,6 +214,16 @@ describe('submitting', () => {
     expect(t.root.querySelector<HTMLTextAreaElement>('textarea')?.value).toBe('已全部完成，请验收')
   })
 
+  it('a delivery without a reply says so and keeps the form for another try', async () => {
+    const t = await open([ok(delivered())])
+    await t.reply(FAHUO, { $fail: 'drop' })
+    await t.tap('立即提交')
+    expect(t.toasts().at(-1)?.title).toBe('网络异常')
+    expect(t.route()).toBe('pages/order_fahuo/order_fahuo')
+    await t.tap('立即提交')
+    expect(t.calls(FAHUO)).toHaveLength(2)
+  })
+
   it('taps while the delivery is on its way send nothing more', async () => {
     const t = await open([ok(delivered())])
     const held = t.hang(FAHUO)

@@ -314,6 +314,7 @@ describe('after the application', () => {
     await t.type('提现金额', '10')
     await t.tap('确认提现')
     expect(t.modals()).toHaveLength(0)
+    expect(t.toasts().at(-1)?.title).toBe('网络异常')
     await t.advance(2100)
     await t.tap('确认提现')
     expect(t.calls(APPLY)).toHaveLength(2)
