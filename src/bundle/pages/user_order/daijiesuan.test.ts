@@ -341,6 +341,7 @@ describe('"确认结算"', () => {
     await tickRow(t, 11)
     t.dropConnection(SETTLE)
     await t.tap('确认结算')
+    expect(t.toasts().at(-1)?.title).toBe('网络异常')
     t.restoreConnection()
     await t.reply(SETTLE, { code: 1, msg: '', data: { jiesuan_id: 9 } })
     await t.tap('确认结算')
