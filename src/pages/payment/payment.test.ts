@@ -111,6 +111,14 @@ describe('loading the pay ways', () => {
     expect(again.route()).toBe('pages/index/index')
   })
 
+  it('entries of the pay list that are no records are left out; an amount that is no text shows none', async () => {
+    const t = await open({ [PAYWAY]: [payway({ order_amount: { yuan: 1 }, pay: [null, 5, WAYS[1]] })] })
+    expect(t.errors()).toEqual([])
+    expect(t.root.querySelectorAll('.payway')).toHaveLength(1)
+    expect(t.root.querySelector('.payway[aria-checked="true"]')?.textContent).toContain('微信支付')
+    expect(t.root.querySelector('.payment__amount-value')?.textContent).toBe('￥')
+  })
+
   it('without both query fields goes back at once', async () => {
     const t = await openApp({ route: '/pages/index/index', loginAs: '13800000003', fakeTimers: true })
     await t.open('/pages/payment/payment')
