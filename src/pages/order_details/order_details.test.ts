@@ -208,6 +208,17 @@ describe('copies and pictures', () => {
     expect(t.toasts().at(-1)).toMatchObject({ title: '复制失败', icon: 'error' })
   })
 
+  it.each([
+    ['an empty text', '', 0],
+    ['a list with a hole', [null, { url: 'http://img.test/s1.png', base_url: '/uploads/s1.png' }], 1],
+  ])('delivery pictures sent as %s draw the details all the same', async (_what, shots, drawn) => {
+    const t = await open(order({ shipping_status: 1, fahuo_image_arr: shots, fahuo_content: '打完了' }))
+    expect(t.errors()).toEqual([])
+    expect(t.text()).toContain('完成截图')
+    expect(t.text()).toContain('打完了')
+    expect(t.root.querySelectorAll('[data-testid="delivery"] .picture-thumbs > *')).toHaveLength(drawn)
+  })
+
   it('a delivery thumbnail previews the plain list from that picture; cancel pictures their own', async () => {
     const t = await open(
       order({
