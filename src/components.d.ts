@@ -37,6 +37,7 @@ declare module 'vue' {
     JiedanokList: typeof import('./components/jiedanok-list/jiedanok-list.vue')['default']
     LoadingFooter: typeof import('./components/loading-footer/loading-footer.vue')['default']
     LoadingView: typeof import('./components/loading-view/loading-view.vue')['default']
+    LoadRetry: typeof import('./components/load-retry/load-retry.vue')['default']
     MyLottery: typeof import('./components/my-lottery/my-lottery.vue')['default']
     Navbar: typeof import('./components/navbar/navbar.vue')['default']
     NoteBlock: typeof import('./components/order-detail/note-block.vue')['default']

@@ -6,8 +6,7 @@
 // list shows what it holds rather than invite the same change once more.
 import { onPullDownRefresh, onReachBottom, onShow, onUnload } from '@/platform/router'
 import type { Envelope } from '@/api/types'
-import { BROKEN_REPLY_MSG } from '@/api/request'
-import { toast } from './tools'
+import { toast, toastNoReply } from './tools'
 import { useSelfPagedList, type SelfPagedList } from './use-self-paged-list'
 
 export interface ManagedList<Row> extends Pick<SelfPagedList<Row>, 'list' | 'restarting' | 'restart'> {
@@ -46,7 +45,7 @@ export function useManagedList<Row>(
         res = await sent
       } catch {
         if (!alive) return
-        toast({ title: BROKEN_REPLY_MSG })
+        toastNoReply()
         void restart()
         return
       }

@@ -116,6 +116,16 @@ export function toast(info: string | { title?: string }, nav?: ToastNav): void {
 }
 
 /**
+/**
+ * A once-only request got no reply: it may or may not have been carried out,
+ * so the member is told the tap did not come through; sending it again is
+ * safe, as a retry carries the key of the first attempt.
+ */
+export function toastNoReply(): void {
+  toast(BROKEN_REPLY_MSG)
+}
+
+/**
  * The reply of a request, or null when none came; then the member is told
  * with the app's network message, so that what the page still shows is not
  * taken for the server's answer.
@@ -124,7 +134,7 @@ export async function replyOrTell<R>(sent: Promise<R>): Promise<R | null> {
   try {
     return await sent
   } catch {
-    toast({ title: BROKEN_REPLY_MSG })
+    toastNoReply()
     return null
   }
 }

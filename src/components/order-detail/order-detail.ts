@@ -3,7 +3,7 @@
 import { navigateTo } from '@/platform/router'
 import { previewImage } from '@/platform/media'
 import { hideLoading, showLoading, showModal } from '@/platform/ui'
-import { toast } from '@/utils/tools'
+import { toast, toastNoReply } from '@/utils/tools'
 import type { Envelope } from '@/api/types'
 import type { OrderPerson } from '@/api/order'
 import type { PlatformTag } from '@/utils/order-rules'
@@ -81,8 +81,25 @@ export function confirmedAction(opts: ConfirmedAction): () => Promise<void> {
       }
     } catch {
       // no reply: the indicator is closed, the order stays as shown
+      toastNoReply()
     } finally {
       busy = false
     }
   }
+}
+
+/**
+ * The order shown before has moved to another status since (this page's own
+ * action, the other side's, or a form opened from here): the order lists
+ * below still show it where it was.
+ */
+export function statusMoved(
+  before: { id?: unknown; order_status?: unknown },
+  after: { id?: unknown; order_status?: unknown },
+): boolean {
+  return (
+    present(before.order_status) &&
+    String(before.id) === String(after.id) &&
+    String(before.order_status) !== String(after.order_status)
+  )
 }

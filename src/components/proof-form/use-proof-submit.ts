@@ -7,7 +7,7 @@
 import { navigateBack, usePageTimers } from '@/platform/router'
 import { hideLoading, showLoading, showModal } from '@/platform/ui'
 import type { Envelope } from '@/api/types'
-import { toast } from '@/utils/tools'
+import { toast, toastNoReply } from '@/utils/tools'
 
 /** Wait after a successful submit before going back to the order. */
 const BACK_AFTER_SUBMIT_MS = 1500
@@ -59,6 +59,7 @@ export function useProofSubmit(): ProofSubmit {
       }
     } catch {
       // no reply: the indicator is closed and the form stays as it was
+      toastNoReply()
     } finally {
       if (!accepted) submitting = false
     }

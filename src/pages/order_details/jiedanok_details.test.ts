@@ -399,3 +399,44 @@ describe('loads', () => {
     expect(heading(t)).toContain('已关闭')
   })
 })
+
+describe('the taken lists below follow a change of status', () => {
+  it('an agreed cancel reloads the taken orders the details were opened from', async () => {
+    const t = await openApp({ route: '/pages/user_order/jiedanoklist', storage: { userinfo: me }, loginAs: '13800000004', fakeTimers: true })
+    await t.advance(200)
+    const lists = t.calls('order/jiedanokList').length
+    await t.reply(DETAIL, ok(order({ order_status: 40 })), ok(order({ order_status: 4 })))
+    await t.reply('order/agree_cancel', { code: 1, msg: '', data: [] })
+    await t.open(ROUTE + '?id=1003')
+    await t.tap('同意取消')
+    await t.confirmModal()
+    expect(t.calls('order/jiedanokList').length).toBe(lists)
+    await t.advance(1500)
+    expect(t.calls('order/jiedanokList').length).toBe(lists + 1)
+  })
+})
+
+describe('after an agreed cancel', () => {
+  it('an agreement without a reply says so and stays offered', async () => {
+    const t = await open(order({ order_status: 40 }))
+    await t.reply('order/agree_cancel', { $fail: 'drop' })
+    await t.tap('同意取消')
+    await t.confirmModal()
+    expect(t.toasts().at(-1)?.title).toBe('网络异常')
+    expect(barButtons(t)).toContain('同意取消')
+  })
+
+  it('the bar offers nothing until a record loaded after it comes, also when the reload is lost', async () => {
+    const t = await open(order({ order_status: 40 }), { more: [{ $fail: 'drop' }, ok(order({ order_status: 4 }))] })
+    await t.reply('order/agree_cancel', { code: 1, msg: '', data: [] })
+    await t.tap('同意取消')
+    await t.confirmModal()
+    expect(barButtons(t)).toEqual([])
+    await t.advance(1500)
+    expect(t.calls(DETAIL)).toHaveLength(2)
+    expect(barButtons(t)).toEqual([])
+    await t.appHide()
+    await t.appShow()
+    expect(barButtons(t)).toEqual(['修改发货'])
+  })
+})

@@ -208,6 +208,17 @@ describe('copies and pictures', () => {
     expect(t.toasts().at(-1)).toMatchObject({ title: '复制失败', icon: 'error' })
   })
 
+  it.each([
+    ['an empty text', '', 0],
+    ['a list with a hole', [null, { url: 'http://img.test/s1.png', base_url: '/uploads/s1.png' }], 1],
+  ])('delivery pictures sent as %s draw the details all the same', async (_what, shots, drawn) => {
+    const t = await open(order({ shipping_status: 1, fahuo_image_arr: shots, fahuo_content: '打完了' }))
+    expect(t.errors()).toEqual([])
+    expect(t.text()).toContain('完成截图')
+    expect(t.text()).toContain('打完了')
+    expect(t.root.querySelectorAll('[data-testid="delivery"] .picture-thumbs > *')).toHaveLength(drawn)
+  })
+
   it('a delivery thumbnail previews the plain list from that picture; cancel pictures their own', async () => {
     const t = await open(
       order({
@@ -292,6 +303,18 @@ describe('deduction', () => {
     await held.release()
     expect(t.openModal()).toMatchObject({ title: '提示', content: '打手保证金不足', showCancel: false })
     await t.confirmModal()
+    expect(popupOpen()).toBe(true)
+  })
+
+  it('a deduction without a reply says so and keeps the popup for another try', async () => {
+    const t = await open(order())
+    await t.tap('扣积分')
+    await t.type('最多扣除：100.00', '5')
+    await t.type('请输入扣除原因', '迟到')
+    await pickPicture(t)
+    await t.reply(KOUKUAN, { $fail: 'drop' })
+    await t.tap('确认扣款')
+    expect(t.toasts().at(-1)?.title).toBe('网络异常')
     expect(popupOpen()).toBe(true)
   })
 
@@ -392,6 +415,37 @@ describe('cancel, withdraw, settle', () => {
     expect(t.openModal()).toBeUndefined()
   })
 
+  it.each([
+    ['a settlement', order({ order_status: 2 }), SETTLE, '确认结算', 0],
+    ['a withdrawn closing', order({ order_status: 40 }), WITHDRAW, '撤销关闭', 1500],
+  ])('after %s is accepted the bar offers nothing until a record loaded after it comes, however long that takes', async (_what, record, path, button, wait) => {
+    const t = await open(record, { more: [{ $fail: 'drop' }, ok({ ...record, order_status: 3 })] })
+    await t.reply(path, { code: 1, msg: '', data: {} })
+    await t.tap(button)
+    await t.confirmModal()
+    expect(barButtons(t)).toEqual([])
+    await t.advance(wait)
+    expect(t.calls(DETAIL)).toHaveLength(2)
+    await t.advance(60_000)
+    expect(barButtons(t)).toEqual([])
+    await t.tap('联系打手')
+    await t.back()
+    expect(heading(t)).toContain('已完成')
+    expect(barButtons(t)).toEqual(['扣积分'])
+  })
+
+  it.each([
+    ['a settlement', order({ order_status: 2 }), SETTLE, '确认结算'],
+    ['a withdrawn closing', order({ order_status: 41 }), WITHDRAW, '撤销关闭'],
+  ])('%s without a reply says so and stays offered', async (_what, record, path, button) => {
+    const t = await open(record)
+    await t.reply(path, { $fail: 'drop' })
+    await t.tap(button)
+    await t.confirmModal()
+    expect(t.toasts().at(-1)?.title).toBe('网络异常')
+    expect(barButtons(t)).toContain(button)
+  })
+
   it('cancelling the settle question sends nothing', async () => {
     const t = await open(order({ order_status: 2 }))
     await t.tap('确认结算')
@@ -433,5 +487,49 @@ describe('paying', () => {
     await t.back()
     expect(t.route()).not.toBe('pages/order_details/order_details')
     expect(listenerCount('payment')).toBe(0)
+  })
+})
+
+describe('the lists below follow a change of status', () => {
+  const PENDING = 'order/lists?type=daiqueren'
+  const pending = (ids: number[]) => ({
+    code: 1,
+    msg: '',
+    data: { list: ids.map((id) => ({ id, order_sn: `SN${id}`, order_status: 2, order_amount: '50.00', order_goods: [{ goods_name: `任务${id}` }] })) },
+  })
+
+  it('an order settled here leaves the pending-settlement list it was opened from; a reload without a change reloads no list', async () => {
+    const t = await openApp({
+      route: '/bundle/pages/user_order/daijiesuan',
+      loginAs: OWNER,
+      fakeTimers: true,
+      replies: {
+        [PENDING]: [pending([1003, 1004]), pending([1004])],
+        [DETAIL]: [ok(order({ order_status: 2 })), ok(order({ order_status: 2 })), ok(order({ order_status: 3 }))],
+        [SETTLE]: [ok({})],
+      },
+    })
+    await t.tap('任务1003')
+    await t.tap('联系打手')
+    await t.back()
+    expect(t.calls(DETAIL)).toHaveLength(2)
+    expect(t.calls(PENDING)).toHaveLength(1)
+    await t.tap('确认结算')
+    await t.confirmModal()
+    expect(t.calls(PENDING)).toHaveLength(2)
+    await t.back()
+    expect(t.text()).not.toContain('SN1003')
+    expect(t.text()).toContain('SN1004')
+  })
+
+  it('a status changed by a form opened from here (the cancel request) reloads the merchant\'s orders below', async () => {
+    const t = await openApp({ route: '/pages/user_order/user_order', loginAs: OWNER, fakeTimers: true })
+    const lists = t.calls('order/getOrderList').length
+    await t.reply(DETAIL, ok(order({ order_status: 1 })), ok(order({ order_status: 40 })))
+    await t.open(ROUTE + '?id=1003')
+    await t.tap('取消订单')
+    await t.back()
+    expect(heading(t)).toContain('关闭中')
+    expect(t.calls('order/getOrderList').length).toBe(lists + 1)
   })
 })

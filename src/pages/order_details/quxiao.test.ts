@@ -115,6 +115,16 @@ describe('submitting', () => {
     expect(body(t)).toEqual({ id: 1004, cancel_content: '原因', cancel_image: [], pay_price: '', get_price: '' })
   })
 
+  it('an order load without a reply says so, and a tap brings the amounts of its game', async () => {
+    const t = await open({ $fail: 'drop' })
+    expect(t.text()).not.toContain('我已预付的代练费用')
+    expect(t.text()).toContain('加载失败，点击重新加载')
+    await t.reply(CANCEL_DETAIL, ok({ order: cancelOrder() }))
+    await t.tap('加载失败，点击重新加载')
+    expect(t.text()).not.toContain('加载失败')
+    expect(t.text()).toContain('我已预付的代练费用')
+  })
+
   it('no order loaded: sent at once, without amounts or question', async () => {
     const t = await open({ code: 0, msg: 'x', data: null })
     await t.reply(SUBMIT, { code: 1, msg: '', data: [] })
@@ -153,7 +163,8 @@ describe('submitting', () => {
     await t.type('请填写取消说明(必填)', '原因')
     await t.tap('提交')
     expect(t.dialogs().some((d) => d.kind === 'loading' && (d as { title?: string }).title === '提交中...')).toBe(true)
-    expect(uiState.indicator).toBeNull()
+    expect(uiState.indicator?.kind).not.toBe('loading')
+    expect(t.toasts().at(-1)?.title).toBe('网络异常')
     t.restoreConnection(SUBMIT)
     await t.tap('提交')
     expect(t.calls(SUBMIT)).toHaveLength(2)

@@ -114,6 +114,16 @@ describe('prefill', () => {
     expect(lastBody(t)?.wancheng).toBe(loaded)
   })
 
+  it('a load without a reply says so, and a tap fills the form with the delivery it holds', async () => {
+    const t = await open([{ $fail: 'drop' }, ok(delivered())])
+    expect(t.root.querySelectorAll('.uploader__item')).toHaveLength(0)
+    expect(t.text()).toContain('加载失败，点击重新加载')
+    await t.tap('加载失败，点击重新加载')
+    expect(t.text()).not.toContain('加载失败')
+    expect(t.root.querySelector<HTMLTextAreaElement>('textarea')?.value).toBe('已全部完成，请验收')
+    expect(t.root.querySelectorAll('.uploader__item')).toHaveLength(2)
+  })
+
   it.each([
     ['a record without a grade', [ok(delivered({ wancheng: undefined }))]],
     ['a refused load', [{ code: 0, msg: 'x', data: null }]],
@@ -202,6 +212,16 @@ describe('submitting', () => {
     await t.confirmModal()
     expect(t.route()).toBe('pages/order_fahuo/order_fahuo')
     expect(t.root.querySelector<HTMLTextAreaElement>('textarea')?.value).toBe('已全部完成，请验收')
+  })
+
+  it('a delivery without a reply says so and keeps the form for another try', async () => {
+    const t = await open([ok(delivered())])
+    await t.reply(FAHUO, { $fail: 'drop' })
+    await t.tap('立即提交')
+    expect(t.toasts().at(-1)?.title).toBe('网络异常')
+    expect(t.route()).toBe('pages/order_fahuo/order_fahuo')
+    await t.tap('立即提交')
+    expect(t.calls(FAHUO)).toHaveLength(2)
   })
 
   it('taps while the delivery is on its way send nothing more', async () => {

@@ -42,6 +42,19 @@ describe('pay result', () => {
     expect(t.text()).toContain('查看订单')
   })
 
+  it.each([
+    ['refused', { code: 0, msg: '订单不存在', data: null }],
+    ['lost', { $fail: 'drop' }],
+  ])('a load %s says it failed instead of empty rows, and a tap loads the order again', async (_how, failure) => {
+    const t = await open(failure)
+    expect(rows(t)).toEqual({})
+    expect(t.text()).toContain('加载失败，点击重新加载')
+    await t.reply(RESULT, { code: 1, msg: '', data: { order_sn: 'SN9', pay_way_text: '余额支付', order_amount: '1.00' } })
+    await t.tap('加载失败，点击重新加载')
+    expect(t.calls(RESULT)).toHaveLength(2)
+    expect(rows(t)).toMatchObject({ 订单编号: 'SN9', 支付方式: '余额支付' })
+  })
+
   it('"查看订单" replaces the page by the order list, so back leads below it', async () => {
     const t = await open({ code: 1, msg: '', data: {} })
     await t.tap('查看订单')

@@ -84,17 +84,39 @@ describe('loading the pay ways', () => {
   })
 
   it.each([
-    ['refused', [{ code: 0, msg: '结算单不存在', data: null }]],
-    ['lost', [{ $fail: 'drop' }]],
-  ])('a %s getPayway leaves the skeleton and shows nothing; the back control works', async (_what, replies) => {
-    const t = await openApp({ route: '/pages/index/index', loginAs: '13800000003', fakeTimers: true, replies: { [PAYWAY]: replies } })
+    ['refused', { code: 0, msg: '结算单不存在', data: null }, '结算单不存在'],
+    ['lost', { $fail: 'drop' }, ''],
+  ])('a %s getPayway says so instead of loading for ever, a tap asks again, and the back control works', async (_what, failure, said) => {
+    const t = await openApp({
+      route: '/pages/index/index',
+      loginAs: '13800000003',
+      fakeTimers: true,
+      now: NOW,
+      replies: { [PAYWAY]: [failure, payway(), failure] },
+    })
     await t.open('/pages/payment/payment?from=jiesuan&order_id=5001')
-    expect(t.root.querySelector('.payment__skeleton')).not.toBeNull()
+    expect(t.root.querySelector('.payment__skeleton')).toBeNull()
     expect(t.text()).not.toContain('立即支付')
-    expect(t.text()).not.toContain('结算单不存在')
-    t.root.querySelector<HTMLElement>('.payment .van-nav-bar__left')!.click()
-    await t.flush()
-    expect(t.route()).toBe('pages/index/index')
+    expect(t.text()).toContain('加载失败，点击重新加载')
+    if (said) expect(t.text()).toContain(said)
+    await t.tap('加载失败，点击重新加载')
+    expect(t.calls(PAYWAY)).toHaveLength(2)
+    expect(t.text()).toContain('￥30.80')
+    expect(t.text()).toContain('立即支付')
+    t.unmount()
+    const again = await openApp({ route: '/pages/index/index', loginAs: '13800000003', fakeTimers: true, replies: { [PAYWAY]: [failure] } })
+    await again.open('/pages/payment/payment?from=jiesuan&order_id=5001')
+    again.root.querySelector<HTMLElement>('.payment .van-nav-bar__left')!.click()
+    await again.flush()
+    expect(again.route()).toBe('pages/index/index')
+  })
+
+  it('entries of the pay list that are no records are left out; an amount that is no text shows none', async () => {
+    const t = await open({ [PAYWAY]: [payway({ order_amount: { yuan: 1 }, pay: [null, 5, WAYS[1]] })] })
+    expect(t.errors()).toEqual([])
+    expect(t.root.querySelectorAll('.payway')).toHaveLength(1)
+    expect(t.root.querySelector('.payway[aria-checked="true"]')?.textContent).toContain('微信支付')
+    expect(t.root.querySelector('.payment__amount-value')?.textContent).toBe('￥')
   })
 
   it('without both query fields goes back at once', async () => {

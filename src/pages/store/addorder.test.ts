@@ -334,6 +334,17 @@ describe('task types', () => {
     expect(t.texts().includes('无人房')).toBe(offered)
   })
 
+  it('a game list without a reply says so, and a tap brings the games', async () => {
+    const t = await open(CUSTOM, { replies: { 'store/getyouxi': [{ $fail: 'drop' }] } })
+    const first = t.server.state.games[0]!.name
+    expect(t.texts()).not.toContain(first)
+    expect(t.text()).toContain('加载失败，点击重新加载')
+    await t.tap('加载失败，点击重新加载')
+    expect(t.calls('store/getyouxi')).toHaveLength(2)
+    expect(t.texts()).toContain(first)
+    expect(t.text()).not.toContain('加载失败')
+  })
+
   it('asks the rights with the page’s values at load', async () => {
     const t = await open(CUSTOM)
     expect(t.lastCall('store/addorderindex')?.body).toEqual({ goods_id: 0, type: '2', page: 1, keyword: '' })
@@ -342,6 +353,17 @@ describe('task types', () => {
 })
 
 describe('the booster picker', () => {
+  it('a first page without a reply is not "暂无打手": it says the load failed, and a tap asks again', async () => {
+    const t = await open(CUSTOM, { replies: { 'index/getdashoulist': [{ $fail: 'drop' }] } })
+    await t.tap('指定打手')
+    await t.tap('选择打手')
+    expect(t.text()).not.toContain('暂无打手')
+    await t.tap('加载失败，点击重新加载')
+    expect(t.calls('index/getdashoulist').map((c) => (c.body as { page: number }).page)).toEqual([1, 1])
+    expect(t.text()).toContain('近期合作打手')
+    expect(t.text()).not.toContain('加载失败')
+  })
+
   it('names a booster from the recent partners and sends it', async () => {
     const t = await open(CUSTOM)
     await t.tap('指定打手')

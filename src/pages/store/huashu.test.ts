@@ -173,6 +173,18 @@ describe('saved task texts', () => {
     expect(cards(t).length).toBeGreaterThan(0)
   })
 
+  it('a list without a reply says the load failed instead of an empty page, and a tap loads it', async () => {
+    const t = await openApp({ route: '/pages/store/addorder?type=2', loginAs: MERCHANT })
+    t.dropConnection('shop/getHuashuList')
+    await t.tap('选择')
+    expect(cards(t)).toEqual([])
+    expect(t.text()).toContain('加载失败，点击重新加载')
+    t.restoreConnection()
+    await t.tap('加载失败，点击重新加载')
+    expect(cards(t).length).toBeGreaterThan(0)
+    expect(t.text()).not.toContain('加载失败')
+  })
+
   it('frees the list for the next load when one got no reply', async () => {
     const t = await openApp({ route: '/pages/store/addorder?type=2', loginAs: MERCHANT })
     t.dropConnection('shop/getHuashuList')

@@ -73,6 +73,15 @@ describe('the goods-template picker', () => {
     expect(t.root.querySelectorAll('.cate-select__cate')).toHaveLength(0)
   })
 
+  it('categories without a reply say so, and a tap brings them', async () => {
+    const t = await openPicker({ replies: { 'shop/getCatrgory': [{ $fail: 'drop' }] } })
+    expect(t.root.querySelectorAll('.cate-select__cate')).toHaveLength(0)
+    expect(t.text()).toContain('加载失败，点击重新加载')
+    await t.tap('加载失败，点击重新加载')
+    expect(t.text()).not.toContain('加载失败')
+    expect(t.root.querySelectorAll('.cate-select__cate').length).toBeGreaterThan(0)
+  })
+
   it('drops the category browser’s own listener when it closes', async () => {
     const t = await openPicker()
     expect(listenerCount('cateselectupdate')).toBe(1)

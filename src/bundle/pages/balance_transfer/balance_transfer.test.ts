@@ -169,6 +169,28 @@ describe('transferring', () => {
     expect(popupTexts()).toHaveLength(0)
   })
 
+  it('a payee named for a field the member changed meanwhile is not offered; the money goes to the payee confirmed', async () => {
+    const t = await open({ [HAS]: [hasPwd, hasPwd] })
+    await t.type('请输入对方会员ID/手机号码进行转账', '13800000004')
+    await t.type('转账金额', '10')
+    const held = t.hang(INFO)
+    await t.tap('转账')
+    await t.type('请输入对方会员ID/手机号码进行转账', '13800000005')
+    await t.reply(INFO, payeeReply)
+    await held.release()
+    expect(popupTexts()).toHaveLength(0)
+    await t.reply(INFO, { code: 1, msg: '', data: { avatar: '', nickname: '稳稳管家', sn: '880005' } })
+    await t.tap('转账')
+    expect(t.lastCall(INFO)?.body).toEqual({ transferTo: '13800000005' })
+    expect(popupTexts()).toEqual(['确认转账给稳稳管家会员ID:880005取消确认转账'])
+    await t.tap('确认转账')
+    await t.advance(1000)
+    await t.type('请输入您的转账密码', '1357')
+    await t.reply(TRANSFER, { code: 1, msg: '转账成功', data: [] })
+    await t.tap('确定')
+    expect(t.calls(TRANSFER).map((c) => c.body)).toEqual([{ transferTo: '13800000005', money: '10', pay_password: '1357' }])
+  })
+
   it('an unknown payee opens no dialog and says nothing', async () => {
     const t = await open({ [HAS]: [hasPwd], [INFO]: [{ code: 0, msg: '会员不存在', data: [] }] })
     await t.type('请输入对方会员ID/手机号码进行转账', 'nobody')

@@ -36,6 +36,17 @@ describe('the form', () => {
     await t.tap('忘记原密码？')
     expect(t.route()).toBe('bundle/pages/forget_pay_pwd/forget_pay_pwd')
   })
+
+  it('while nobody knows whether a password exists no form is offered; a lost answer can be asked again', async () => {
+    const t = await open({ $fail: 'drop' })
+    expect(t.root.querySelector('.pay-pwd input')).toBeNull()
+    expect(t.text()).not.toContain('确认')
+    await t.reply(HAS, exists)
+    await t.tap('加载失败，点击重新加载')
+    expect(t.calls(HAS)).toHaveLength(2)
+    expect(t.root.querySelector('input[placeholder="请输入原来的安全密码"]')).not.toBeNull()
+    expect(t.text()).toContain('忘记原密码？')
+  })
 })
 
 describe('checks', () => {

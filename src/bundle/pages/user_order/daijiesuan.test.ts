@@ -119,6 +119,19 @@ describe('the list', () => {
     expect(t.text()).toContain('暂无订单')
   })
 
+  it.each([
+    ['refused', { code: 0, msg: '系统繁忙', data: null }],
+    ['lost', { $fail: 'drop' }],
+  ])('a first page %s says the load failed, not "暂无订单", and a tap on it loads again', async (_how, failure) => {
+    const t = await open(owner, { [LIST]: [failure, listReply([row(1)])] })
+    expect(t.text()).not.toContain('暂无订单')
+    expect(t.text()).toContain('加载失败，点击重新加载')
+    await t.tap('加载失败，点击重新加载')
+    expect(t.calls(LIST).map((c) => (c.body as { page: number }).page)).toEqual([1, 1])
+    expect(t.text()).toContain('订单号：SN1')
+    expect(t.text()).not.toContain('加载失败')
+  })
+
   it('a goods line opens the merchant details of its order', async () => {
     const t = await open(owner, { [LIST]: [listReply([row(7)])] })
     await t.tap('任务7')
@@ -328,6 +341,7 @@ describe('"确认结算"', () => {
     await tickRow(t, 11)
     t.dropConnection(SETTLE)
     await t.tap('确认结算')
+    expect(t.toasts().at(-1)?.title).toBe('网络异常')
     t.restoreConnection()
     await t.reply(SETTLE, { code: 1, msg: '', data: { jiesuan_id: 9 } })
     await t.tap('确认结算')

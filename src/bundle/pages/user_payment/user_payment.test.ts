@@ -34,9 +34,20 @@ describe('loading', () => {
     expect(t.text()).toContain('提示：当前余额为￥5000.00')
   })
 
-  it('without offers or a user record shows no cards and a balance of 0', async () => {
-    const t = await open({ [TEMPLATES]: [{ code: 0, msg: 'x', data: [] }], [GET_USER]: [{ $fail: 'drop' }, { $fail: 'drop' }] })
+  it('without offers shows no cards; a user record that fails to load leaves the last known balance, not 0', async () => {
+    const t = await openApp({
+      route: ROUTE,
+      loginAs: MERCHANT,
+      storage: { userinfo: { id: 1, usertype: 1, mobile: '13800000001', user_money: '4321.00' } },
+      fakeTimers: true,
+      replies: { [TEMPLATES]: [{ code: 0, msg: 'x', data: [] }], [GET_USER]: [{ $fail: 'drop' }, { $fail: 'drop' }] },
+    })
     expect(t.root.querySelectorAll('.recharge-card')).toHaveLength(0)
+    expect(t.text()).toContain('提示：当前余额为￥4321.00')
+  })
+
+  it('with no record known at all, a failed load shows a balance of 0', async () => {
+    const t = await openApp({ route: ROUTE, fakeTimers: true, replies: { [GET_USER]: [{ $fail: 'drop' }, { $fail: 'drop' }] } })
     expect(t.text()).toContain('提示：当前余额为￥0')
   })
 })

@@ -27,9 +27,27 @@ describe('the wallet page', () => {
     expect(head(t)).toBe('总资产（元）8.00累计充值(元)0累计消费(元)0')
   })
 
-  it('a refused load shows zeros', async () => {
-    const t = await open({ [WALLET]: [{ code: 0, msg: 'x', data: null }] })
-    expect(head(t)).toBe('总资产（元）0累计充值(元)0累计消费(元)0')
+  it.each([
+    ['refused', { code: 0, msg: 'x', data: null }],
+    ['lost', { $fail: 'drop' }],
+  ])('a load %s shows no figures, not a balance of 0, and a tap loads them again', async (_how, failure) => {
+    const t = await open({
+      [WALLET]: [failure, { code: 1, msg: '', data: { user_money: '8.00', total_recharge_amount: '1.00', total_order_amount: '2.00' } }],
+    })
+    expect(head(t)).toBe('总资产（元）--累计充值(元)--累计消费(元)--加载失败，点击重新加载')
+    await t.tap('加载失败，点击重新加载')
+    expect(t.calls(WALLET)).toHaveLength(2)
+    expect(head(t)).toBe('总资产（元）8.00累计充值(元)1.00累计消费(元)2.00')
+  })
+
+  it('a load that fails after figures came keeps them', async () => {
+    const t = await open({
+      [WALLET]: [{ code: 1, msg: '', data: { user_money: '8.00' } }, { $fail: 'drop' }],
+    })
+    await t.tap('转账记录')
+    await t.back()
+    expect(t.calls(WALLET)).toHaveLength(2)
+    expect(head(t)).toBe('总资产（元）8.00累计充值(元)0累计消费(元)0')
   })
 
   it.each([

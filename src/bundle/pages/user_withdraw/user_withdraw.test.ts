@@ -72,6 +72,21 @@ describe('loading', () => {
     expect(t.text()).toContain('提现')
   })
 
+  it.each([
+    ['refused', { code: 0, msg: '请先完成实名认证', data: null }, '请先完成实名认证'],
+    ['lost', { $fail: 'drop' }, ''],
+  ])('settings %s say so instead of an empty page, and a tap loads them again', async (_how, failure, said) => {
+    const t = await open(failure)
+    expect(t.root.querySelectorAll('.van-tab')).toHaveLength(0)
+    await t.reply(CONFIG, config())
+    expect(t.text()).toContain('加载失败，点击重新加载')
+    if (said) expect(t.text()).toContain(said)
+    await t.tap('加载失败，点击重新加载')
+    expect(t.calls(CONFIG)).toHaveLength(2)
+    expect(t.text()).not.toContain('加载失败')
+    expect(activeBody(t).textContent).toContain('当前佣金余额：￥356.50')
+  })
+
   it('"全部提现" copies the withdrawable amount', async () => {
     const t = await open()
     await t.tap('全部提现')
@@ -299,6 +314,7 @@ describe('after the application', () => {
     await t.type('提现金额', '10')
     await t.tap('确认提现')
     expect(t.modals()).toHaveLength(0)
+    expect(t.toasts().at(-1)?.title).toBe('网络异常')
     await t.advance(2100)
     await t.tap('确认提现')
     expect(t.calls(APPLY)).toHaveLength(2)

@@ -9,10 +9,9 @@ import { $off, $on } from '@/platform/bus'
 import { hideLoading, showLoading, showModal } from '@/platform/ui'
 import { userApi, type DeductionRecord, type GameKey, type TopUpItem } from '@/api/user'
 import type { UserInfo } from '@/api/types'
-import { BROKEN_REPLY_MSG } from '@/api/request'
 import { PAYMENT_EVENT, type PaymentEvent } from '@/utils/app-pay'
 import { isStale, useLatest } from '@/utils/latest'
-import { toast } from '@/utils/tools'
+import { toast, toastNoReply } from '@/utils/tools'
 import { amount, shown, typedAmount, type StatusLabels } from './records'
 
 export interface PointsGame {
@@ -118,7 +117,7 @@ export function usePoints(key: GameKey) {
         res = await userApi.rechargePoints({ type: key, numberOfPoints: numberOfPoints.value })
       } catch {
         hideLoading()
-        if (alive) toast({ title: BROKEN_REPLY_MSG })
+        if (alive) toastNoReply()
         return
       }
       hideLoading()

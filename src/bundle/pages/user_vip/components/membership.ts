@@ -7,9 +7,8 @@ import { computed, reactive, ref } from 'vue'
 import { navigateTo, onLoad, onUnload, switchTab, usePageTimers } from '@/platform/router'
 import { hideLoading, showLoading, showModal } from '@/platform/ui'
 import { userApi, type GameKey, type LevelInfo } from '@/api/user'
-import { BROKEN_REPLY_MSG } from '@/api/request'
 import type { UserInfo } from '@/api/types'
-import { toast } from '@/utils/tools'
+import { toast, toastNoReply } from '@/utils/tools'
 import { useReloadAfterPayment } from '@/utils/pay-and-reload'
 
 export interface MembershipGame {
@@ -174,7 +173,7 @@ export function useMembership(key: GameKey) {
       res = await userApi.buyvip({ type: key, buytype })
     } catch {
       hideLoading()
-      if (alive) toast({ title: BROKEN_REPLY_MSG })
+      if (alive) toastNoReply()
       return
     }
     hideLoading()
