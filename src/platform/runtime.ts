@@ -7,7 +7,7 @@ import { routerState } from './router'
 import { showModal } from './ui'
 
 /** The runtime's app id, a setting of the build. */
-export const appid: string = (import.meta.env.VITE_APP_ID as string | undefined) || '__BRENVALE_APP__'
+export const appid: string = import.meta.env.VITE_APP_ID || '__BRENVALE_APP__'
 
 export interface AppProperty { appid: string; version: string; versionCode: number; name: string }
 
