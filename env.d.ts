@@ -6,6 +6,7 @@ declare module '*.vue' {
 }
 interface ImportMetaEnv {
   readonly VITE_SERVER_ORIGIN?: string
+  readonly VITE_APP_ID?: string
   readonly VITE_CHAT_HOST?: string
   readonly VITE_CHAT_APPKEY?: string
   readonly VITE_CHAT_SERVICE?: string

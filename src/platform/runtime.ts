@@ -3,11 +3,12 @@
 import { ref, watch, type Ref } from 'vue'
 import { config } from '@/config'
 import { safeUrl } from './http'
+import { startNativeShell } from './native-start'
 import { routerState } from './router'
 import { showModal } from './ui'
 
 /** The runtime's app id, a setting of the build. */
-export const appid: string = (import.meta.env.VITE_APP_ID as string | undefined) || '__BRENVALE_APP__'
+export const appid: string = import.meta.env.VITE_APP_ID || '__BRENVALE_APP__'
 
 export interface AppProperty { appid: string; version: string; versionCode: number; name: string }
 
@@ -34,6 +35,9 @@ export async function getAppProperty(_appid: string = appid): Promise<AppPropert
     versionCode: config.app.versionCode,
     name: config.app.displayName,
   }
+  // at launch the shell's modules may still be on their way: without them the
+  // build's own version would stand for the package on the phone
+  await startNativeShell()
   if (!packageReader) return built
   try {
     const p = await packageReader()
@@ -297,6 +301,9 @@ async function installAllowed(installer: NativeInstaller): Promise<boolean> {
  */
 export async function installPackage(url: string, opts: InstallOptions = {}): Promise<InstallResult> {
   if (!isTrustedPackageUrl(url)) return refuse(url, 'refused', 'not an https address of the update origin')
+  // a silent update at launch must not take the browser's road inside the
+  // shell (the whole package in memory) because the installer is not in yet
+  await startNativeShell()
   const installer = nativeInstaller
   if (installer && !isAppPackageUrl(url)) return refuse(url, 'unsupported', 'not an app package')
 

@@ -136,6 +136,19 @@ describe('publishing a custom task', () => {
     await t.tap('立即提交任务')
     expect(t.toasts().at(-1)?.title).toBe('提交成功')
   })
+
+  it('submitted again after a reply lost on its way back, publishes one task', async () => {
+    const t = await open(CUSTOM, { replies: { 'store/addorder': [{ $fail: 'drop' }] } })
+    const before = t.server.state.orders.length
+    await t.tap('微信区')
+    await fillCustom(t, { title: '暗区护航 重发', price: '20', score: '10' })
+    await t.tap('立即提交任务')
+    expect(t.toasts().at(-1)?.title).toBe('网络异常')
+    await t.tap('立即提交任务')
+    expect(t.toasts().at(-1)?.title).toBe('提交成功')
+    expect(t.server.state.orders.filter((o) => o.goodsname === '暗区护航 重发')).toHaveLength(1)
+    expect(t.server.state.orders).toHaveLength(before + 1)
+  })
 })
 
 describe('the checks before a submit', () => {

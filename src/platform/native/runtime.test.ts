@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { openApp } from '../../../test/harness'
 import { appBadge, installPackage, setAppBadge, setBadgeWriter, setNativeInstaller, setPackageReader } from '../runtime'
+import { resetNativeShell, startNativeShell } from '../native-start'
 import { INSTALL_PERMISSION_ACTION, nativeBadge, nativeInstaller, nativePackageReader } from './runtime'
 
 const fake = vi.hoisted(() => ({
@@ -18,10 +19,21 @@ const fake = vi.hoisted(() => ({
 vi.mock('@capawesome/capacitor-badge', () => ({ Badge: fake.badge }))
 vi.mock('@capacitor/app', () => ({ App: fake.app }))
 vi.mock('@capacitor/core', () => ({ registerPlugin: (name: string) => (name === 'AppShell' ? fake.shell : {}) }))
+// the shell's modules as the start fetches them: they arrive when the test lets them
+const shell = vi.hoisted(() => ({ arrived: Promise.resolve(), install: () => {} }))
+vi.mock('./index', () => ({
+  installNative: async () => {
+    await shell.arrived
+    shell.install()
+    return true
+  },
+}))
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 afterEach(() => {
+  delete (globalThis as { Capacitor?: unknown }).Capacitor
+  resetNativeShell()
   setBadgeWriter(null)
   setNativeInstaller(null)
   setPackageReader(null)
@@ -134,6 +146,26 @@ describe('the update package', () => {
     await t.flush()
     expect(fake.shell.installPackage).toHaveBeenCalledTimes(1)
     expect(fake.shell.downloadPackage).toHaveBeenCalledTimes(1)
+  })
+
+  it('at launch, waits for the shell’s modules: the check asks with the installed version and the plugin downloads the package', async () => {
+    setNativeInstaller(null)
+    let arrive = () => {}
+    shell.arrived = new Promise<void>((resolve) => (arrive = resolve))
+    shell.install = () => {
+      setPackageReader(nativePackageReader)
+      setNativeInstaller(nativeInstaller)
+    }
+    // a start inside the shell: its modules are asked for as the app mounts, and come a moment later
+    ;(globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true }
+    void startNativeShell()
+    const t = await openApp({ replies: { 'index/app_version': [{ code: 1, msg: '', data: { ...SILENT, edition_number: 108, edition_url: APK } }] } })
+    arrive()
+    await t.flush()
+    // the phone holds 1.0.7 (107), where the web build says 101
+    expect(t.lastCall('index/app_version')?.body).toMatchObject({ edition_number: 107 })
+    expect(fake.shell.downloadPackage).toHaveBeenCalledTimes(1)
+    expect(fetchMock).not.toHaveBeenCalled()
   })
 
   it('at launch, a web-resource package is not downloaded at all', async () => {

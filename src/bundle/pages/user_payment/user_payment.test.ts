@@ -112,6 +112,20 @@ describe('recharging', () => {
     expect(t.root.querySelector('.loading-view')).toBeNull()
   })
 
+  it('tapped again after a lost reply, makes one recharge order and opens its payment', async () => {
+    const t = await open({ [RECHARGE]: [{ $fail: 'drop' }] })
+    await t.type('充值金额', '100')
+    await t.tap('立即充值')
+    expect(t.route()).toBe('bundle/pages/user_payment/user_payment')
+    await t.tap('立即充值')
+    expect(t.route()).toBe('pages/payment/payment')
+    const made = t.server.ctx.slot<Array<{ id: number; user_id: number }>>('wallet.recharges', () => [])
+    expect(made).toHaveLength(1)
+    expect(t.query().order_id).toBe(String(made[0].id))
+    const [first, again] = t.calls(RECHARGE)
+    expect(again.headers['idempotency-key']).toBe(first.headers['idempotency-key'])
+  })
+
   it('a second tap while the order is being made sends nothing more', async () => {
     const t = await open()
     const held = t.hang(RECHARGE)
