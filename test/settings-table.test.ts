@@ -13,9 +13,11 @@ function sources(dir: string): string[] {
   })
 }
 
+// the app's own reads, and those of the build's policy, which the build's settings shape too
 function settingsRead(): string[] {
-  const names = sources('src').flatMap((f) => [...readFileSync(f, 'utf8').matchAll(/import\.meta\.env\.(VITE_\w+)/g)].map((m) => m[1]))
-  return [...new Set(names)].sort()
+  const app = sources('src').flatMap((f) => [...readFileSync(f, 'utf8').matchAll(/import\.meta\.env\.(VITE_\w+)/g)].map((m) => m[1]))
+  const build = sources('build').flatMap((f) => [...readFileSync(f, 'utf8').matchAll(/\benv\.(VITE_\w+)/g)].map((m) => m[1]))
+  return [...new Set([...app, ...build])].sort()
 }
 
 /** the first column of the table under "## Settings", up to the next heading */
