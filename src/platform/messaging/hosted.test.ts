@@ -50,6 +50,10 @@ describe('the package is one static object that takes texts within its limits', 
     ['a numeric id goes as text', { id: 7 }, (o: any) => expect(o.id).toBe('7')],
     ['connect data over 300 characters loses the picture address first', { id: '7', data: { name: '老板', avatar: 'https://img.test/' + 'a'.repeat(400) } }, (o: any) => expect(o.data).toEqual({ name: '老板', avatar: '' })],
     ['a name too long for the data is cut', { id: '7', data: { name: '名'.repeat(400), avatar: '' } }, (o: any) => expect(JSON.stringify(o.data).length).toBeLessThanOrEqual(300)],
+    ['a name of two-unit characters is cut between characters', { id: '7', data: { name: 'ab' + '😀'.repeat(400) + 'c', avatar: '' } }, (o: any) => {
+      expect(JSON.stringify(o.data).length).toBeLessThanOrEqual(300)
+      expect(o.data.name).toMatch(/^ab(😀)+$/u)
+    }],
   ])('%s', async (_case, opts, check) => {
     member = '7'
     const { client } = newClient()
@@ -65,6 +69,16 @@ describe('the package is one static object that takes texts within its limits', 
     await vi.waitFor(() => expect(onFailed).toHaveBeenCalledWith(expect.objectContaining({ code: 400 })))
     const m = client.im.createTextMessage({ text: 'hi', to: { id: '3', type: IM_SCENE.PRIVATE }, notification: { title: 't'.repeat(40), body: 'b'.repeat(80) } })
     expect(m).toMatchObject({ status: 'new', payload: { text: 'hi' } })
+  })
+
+  it.each([
+    ['a title', { title: 't'.repeat(31) + '😀😀', body: 'b' }, { title: 't'.repeat(31), body: 'b' }],
+    ['a body', { title: 't', body: 'b'.repeat(49) + '😀' }, { title: 't', body: 'b'.repeat(49) }],
+    ['a title ending on a whole character', { title: 't'.repeat(30) + '😀😀', body: 'b' }, { title: 't'.repeat(30) + '😀', body: 'b' }],
+  ])('%s over the limit is cut between characters, never inside one', async (_case, notification, sent) => {
+    const { client } = await connected()
+    client.im.createTextMessage({ text: 'hi', to: { id: '3', type: IM_SCENE.PRIVATE }, notification })
+    expect(lastCall('createTextMessage')!.notification).toEqual(sent)
   })
 
   it('the connect data of the longest name and address fits', () => {
@@ -203,6 +217,28 @@ describe('every call ends within the time-out, in {code, content}', () => {
     const onFailed = vi.fn()
     run(client, { onFailed }, content.conversations[0], m)
     await vi.advanceTimersByTimeAsync(60000)
+    expect(onFailed).toHaveBeenCalledWith({ code: 408, content: expect.any(String) })
+  })
+
+  it.each([
+    ['conversations', (c: MessagingClient, cb: any) => c.im.latestConversations(cb)],
+    ['pin of a conversation not listed yet', (c: MessagingClient, cb: any) => c.im.topConversation({ conversation: { type: IM_SCENE.PRIVATE, userId: '3' }, top: true, ...cb })],
+  ])('%s asked while connecting ends one time-out after the ask, however late the connection came', async (_case, run) => {
+    vi.useFakeTimers()
+    member = '2'
+    const { client } = newClient(1000)
+    service.answering = false
+    client.connect({ id: '2' })
+    const onFailed = vi.fn()
+    run(client, { onFailed })
+    await vi.advanceTimersByTimeAsync(800)
+    // the connect is taken at last, and nothing after it is answered
+    service.answer()
+    service.answering = false
+    await vi.advanceTimersByTimeAsync(50)
+    expect(client.getConnectionStatus()).toBe('connected')
+    expect(onFailed).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(160)
     expect(onFailed).toHaveBeenCalledWith({ code: 408, content: expect.any(String) })
   })
 

@@ -87,16 +87,19 @@ export function hostedError(e: unknown, fallback = 500): MessagingError {
   return err(fallback, e instanceof Error ? e.message : 'failed')
 }
 
-const cut = (s: unknown, n: number): string => {
+/** The first `n` UTF-16 units of a text (the package counts so), never half of a character made of two. */
+function cut(s: unknown, n: number): string {
   const t = typeof s === 'string' ? s : ''
-  return t.length > n ? t.slice(0, n) : t
+  if (t.length <= n) return t
+  const last = t.charCodeAt(n - 1)
+  return t.slice(0, last >= 0xd800 && last <= 0xdbff ? n - 1 : n)
 }
 
 /** The connect data within the package's 300 characters: the picture address goes first, then the name is cut. */
 export function connectData(data: { name?: unknown; avatar?: unknown } | undefined): { name: string; avatar: string } {
   let d = { name: String(data?.name ?? ''), avatar: String(data?.avatar ?? '') }
   if (JSON.stringify(d).length > MAX_DATA) d = { ...d, avatar: '' }
-  while (JSON.stringify(d).length > MAX_DATA) d = { ...d, name: d.name.slice(0, Math.max(0, d.name.length - 10)) }
+  while (JSON.stringify(d).length > MAX_DATA) d = { ...d, name: cut(d.name, Math.max(0, d.name.length - 10)) }
   return d
 }
 
@@ -273,17 +276,28 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
     }).finally(syncAll)
   }
 
-  /** Runs `work` once the connection is up; fails when it is down, or does not come up within the time-out. */
+  /** One call as the app sees it: however many package calls and waits it takes, it ends within one time-out from now. */
+  function bounded<T>(p: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => reject(err(408, 'Host unreachable or timeout')), timeoutMs)
+      p.then(
+        (v) => {
+          clearTimeout(timer)
+          resolve(v)
+        },
+        (e) => {
+          clearTimeout(timer)
+          reject(e)
+        },
+      )
+    })
+  }
+
+  /** Runs `work` once the connection is up; fails when it is down, or when the wait and the work together outlast the time-out. */
   function needsConnection<T>(work: () => Promise<T>): Promise<T> {
     if (status === 'disconnected') return Promise.reject(err(408, 'not connected'))
-    if (client.getConnectionStatus() === 'connected') return work()
-    return new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => resolve(false), timeoutMs)
-      void client.whenConnected().then((up) => {
-        clearTimeout(timer)
-        resolve(up)
-      })
-    }).then((up) => (up ? work() : Promise.reject(err(408, 'not connected'))))
+    if (client.getConnectionStatus() === 'connected') return bounded(work())
+    return bounded(client.whenConnected().then((up) => (up ? work() : Promise.reject(err(408, 'not connected')))))
   }
 
   // ---- listeners that outlive connects ----
@@ -702,8 +716,10 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
 
       topConversation(opts) {
         settle(
-          conversationFor(opts?.conversation).then((pc) =>
-            guarded((cb) => sdk.im.topConversation({ conversation: pc, top: Boolean(opts.top), ...cb }), () => undefined),
+          bounded(
+            conversationFor(opts?.conversation).then((pc) =>
+              guarded((cb) => sdk.im.topConversation({ conversation: pc, top: Boolean(opts.top), ...cb }), () => undefined),
+            ),
           ),
           opts ?? {},
         )
@@ -711,7 +727,7 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
 
       removeConversation(opts) {
         settle(
-          conversationFor(opts?.conversation).then((pc) => guarded((cb) => sdk.im.removeConversation({ conversation: pc, ...cb }), () => undefined)),
+          bounded(conversationFor(opts?.conversation).then((pc) => guarded((cb) => sdk.im.removeConversation({ conversation: pc, ...cb }), () => undefined))),
           opts ?? {},
         )
       },
