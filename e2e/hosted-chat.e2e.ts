@@ -77,6 +77,9 @@ test('two members chat through the real package: sent, received, read, and the h
   // each member connected with a password the club server issued to them, and each message carried its notices
   const authorizations = service.requests.filter((r) => r.name === 'authorize').map((r) => r.params.userId)
   expect(new Set(authorizations)).toEqual(new Set([MERCHANT.id, BOOSTER.id]))
+  // the booster's WeChat identity reached the service with his connect, so his offline notices can go out
+  const boosterAuthorize = service.requests.find((r) => r.name === 'authorize' && r.params.userId === BOOSTER.id)!.params
+  expect(boosterAuthorize.mP).toMatchObject({ GN: { wxmpId: { openid: 'oa-openid-0004' } } })
   const sent = service.requests.find((r) => r.name === 'publishIM' && r.user === MERCHANT.id)!.params
   expect(sent).toMatchObject({ to: BOOSTER.id, mt: 'text', nt: { title: expect.stringContaining('发来一段文字'), body: '今晚八点开打' } })
   expect(JSON.parse(String((sent.wxmpTemplateMsg as { data: string }).data))).toMatchObject({ thing2: { value: MERCHANT.name }, thing16: { value: '今晚八点开打...' } })

@@ -37,6 +37,8 @@ export class FakeHostedService {
   /** owner → ids of messages they deleted */
   readonly deleted = new Map<string, Set<number>>()
   readonly otps = new Map<string, string>()
+  /** member → the WeChat identity their offline notices go to; the package hands it over only through its notice module */
+  readonly wxmpIds = new Map<string, { appid: string; openid: string }>()
   /** the service admits a member only with a one-time password it issued */
   requireOtp = true
   /** true: a connection that drops is not taken back, as its one-time password was used up */
@@ -121,6 +123,8 @@ export class FakeHostedSdk implements HostedSdk {
   private readonly conversationObjects = new Map<string, Opts>()
   private readonly created = new WeakSet<object>()
   private inited = false
+  /** the package sets up its notice module only when getInstance is given allowNotification */
+  private notices = false
   private appkey = ''
 
   constructor(readonly service: FakeHostedService) {}
@@ -139,6 +143,7 @@ export class FakeHostedSdk implements HostedSdk {
     if (this.getConnectionStatus() !== 'disconnected') throw new Error('Initialization failed. Please disconnect and try again.')
     this.log('getInstance', options)
     this.inited = true
+    this.notices = options.allowNotification === true
     this.appkey = String(options.appkey ?? '')
     return this
   }
@@ -186,6 +191,7 @@ export class FakeHostedSdk implements HostedSdk {
         return
       }
       socket.status = 'connected'
+      if (this.notices && o.wxmpId) this.service.wxmpIds.set(o.id, { appid: o.wxmpId.appid, openid: o.wxmpId.openid })
       for (const fn of socket.observers) fn()
     }
     if (this.service.answering) later(authorize)
@@ -200,6 +206,12 @@ export class FakeHostedSdk implements HostedSdk {
       return
     }
     socket.status = 'disconnecting'
+    if (this.notices && socket.options.wxmpId) {
+      // the notice module asks the service to stop the member's offline notices first; when that
+      // fails the package reports the failure and stays "disconnecting" for good
+      this.log('manualDisconnect', {})
+      if (!this.service.answering) return void later(() => o.onFailed?.({ resultCode: 408, content: 'Host unreachable or timeout' }), QUERY_TOTAL_MS)
+    }
     later(() => {
       socket.status = 'disconnected'
       this.internals.i.socket = null

@@ -286,9 +286,27 @@ describe('what the keeper passes that the package would refuse', () => {
     expect(lastCall('connect')!.wxmpId).toBeUndefined()
   })
 
-  it('a full notice identity is handed on', async () => {
+  it('a full notice identity reaches the service', async () => {
     await connected('2', { wxmpId: { appid: 'wx-oa', openid: 'o-1' } })
-    expect(lastCall('connect')!.wxmpId).toEqual({ appid: 'wx-oa', openid: 'o-1' })
+    expect(service.wxmpIds.get('2')).toEqual({ appid: 'wx-oa', openid: 'o-1' })
+  })
+
+  it('a disconnect the service never confirms does not keep the next member out', async () => {
+    const { client, sdk } = await connected('2', { wxmpId: { appid: 'wx-oa', openid: 'o-1' } })
+    vi.useFakeTimers()
+    service.answering = false
+    const done = vi.fn()
+    client.disconnect({ onSuccess: done, onFailed: done })
+    await vi.advanceTimersByTimeAsync(12000)
+    expect(lastCall('manualDisconnect')).toBeDefined()
+    expect(sdk.getConnectionStatus()).toBe('disconnected')
+    service.answering = true
+    member = '3'
+    const onSuccess = vi.fn()
+    client.connect({ id: '3', onSuccess })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(onSuccess).toHaveBeenCalledTimes(1)
+    expect(done).toHaveBeenCalledTimes(1)
   })
 
   it('an empty group list succeeds without asking the package', async () => {

@@ -117,9 +117,12 @@ function notice(n: unknown): Record<string, string> | undefined {
 export function createHostedMessagingClient(options: HostedOptions, sdk: HostedSdk): MessagingClient {
   const timeoutMs = options.timeoutMs ?? config.timeoutMs
   const allowNotification = options.allowNotification === true
-  sdk.getInstance({ host: options.host, appkey: options.appkey, modules: options.modules, allowNotification: false })
-  // the package's own connection object, to clear a failure it would otherwise keep for good
-  let internals: { i?: { socket?: unknown } } | null = null
+  // the package hands the member's WeChat identity (wxmpId) to the service only through its notice
+  // module, which it sets up only when asked to allow notices; outside its own app framework that
+  // module shows nothing, so the app's own notices stay the only ones
+  sdk.getInstance({ host: options.host, appkey: options.appkey, modules: options.modules, allowNotification: true })
+  // the package's own connection object, to clear a state it would otherwise keep for good
+  let internals: { i?: { socket?: { ioSocket?: { disconnect?: () => void } } | null } } | null = null
   try {
     sdk.c({ init: (socket) => (internals = socket as typeof internals) })
   } catch {
@@ -365,6 +368,19 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
     }
   }
 
+  /** Drops the package's connection object and closes its socket; true when the package is "disconnected" then. */
+  function forceIdle(): boolean {
+    const holder = internals?.i
+    if (!holder || !('socket' in holder)) return false
+    try {
+      holder.socket?.ioSocket?.disconnect?.()
+    } catch {
+      // closed already
+    }
+    holder.socket = null
+    return pkgStatus() === 'disconnected'
+  }
+
   function pkgDisconnect(): Promise<void> {
     return new Promise<void>((resolve) => {
       const timer = setTimeout(resolve, timeoutMs)
@@ -372,10 +388,16 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
         clearTimeout(timer)
         resolve()
       }
-      try {
-        sdk.disconnect({ onSuccess: done, onFailed: done })
-      } catch {
+      // the package first asks the service to stop the member's offline notices; when that fails it
+      // stays "disconnecting" for good and refuses every later connect
+      const failed = () => {
+        if (pkgStatus() === 'disconnecting') forceIdle()
         done()
+      }
+      try {
+        sdk.disconnect({ onSuccess: done, onFailed: failed })
+      } catch {
+        failed()
       }
     })
   }
@@ -387,12 +409,7 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
       if (current !== attempt) return false
       const s = pkgStatus()
       if (s === 'disconnected') return true
-      if (s === 'connect_failed') {
-        const holder = internals?.i
-        if (holder && 'socket' in holder) holder.socket = null
-        if (pkgStatus() === 'disconnected') return true
-        return false
-      }
+      if (s === 'connect_failed') return forceIdle()
       if (UP.has(s)) await pkgDisconnect()
       else if (Date.now() > deadline) return false
       // connecting or disconnecting: it refuses a disconnect now; ask again shortly
