@@ -98,6 +98,11 @@ export class FakeHostedService {
     for (const s of this.sdks) s.fire(event, payload)
   }
 
+  /** the sender takes a message back: each package marks its own object of it, then tells its listeners */
+  recall(id: number, recaller: { id: string; data: { name: string } }): void {
+    for (const s of this.sdks) s.recalled(id, recaller)
+  }
+
   /** the connection drops under every member and comes back after `ms` */
   drop(ms = 10): void {
     for (const s of this.sdks) s.lose(ms)
@@ -296,6 +301,13 @@ export class FakeHostedSdk implements HostedSdk {
 
   conversationsChanged(): void {
     if (this.up()) this.fire('CONVERSATIONS_UPDATED', this.content())
+  }
+
+  recalled(id: number, recaller: { id: string; data: { name: string } }): void {
+    const o = this.objects.get(id)
+    if (!o) return
+    Object.assign(o, { recalled: true, recaller })
+    this.fire('MESSAGE_RECALLED', [o])
   }
 
   readBy(peer: string): void {

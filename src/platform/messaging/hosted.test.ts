@@ -98,6 +98,21 @@ it('records follow what the package changes on its own objects: status, id and r
   expect(seen).toContain('sending/false/draft id')
 })
 
+it('a record follows a recall the package marks on its own object, on both sides', async () => {
+  const { client: a } = await connected('2')
+  const { client: b } = await connected('3')
+  const got: Message[] = []
+  b.im.on(IM_EVENT.PRIVATE_MESSAGE_RECEIVED, (m: Message) => got.push(m))
+  const m = a.im.createTextMessage({ text: 'oops', to: { id: '3', type: IM_SCENE.PRIVATE } })!
+  await result((cb) => a.im.sendMessage({ message: m, ...cb }))
+  await vi.waitFor(() => expect(got).toHaveLength(1))
+  const seen: boolean[] = []
+  watch(() => got[0].recalled, (v) => seen.push(v), { flush: 'sync' })
+  service.recall(Number(m.messageId), { id: '2', data: { name: 'm2' } })
+  expect(seen).toEqual([true])
+  expect(m).toMatchObject({ recalled: true, recaller: { id: '2' } })
+})
+
 it('listeners registered before the first connect hear events after every connect', async () => {
   member = '2'
   const { client } = newClient()
