@@ -269,6 +269,22 @@ describe('every call ends within the time-out, in {code, content}', () => {
     expect(onFailed).toHaveBeenCalledWith(expect.objectContaining({ code: 408 }))
   })
 
+  it('an empty history asked while a slow connect was still being made is an empty page, not a time-out', async () => {
+    vi.useFakeTimers()
+    member = '2'
+    const { client } = newClient()
+    service.answering = false
+    client.connect({ id: '2' })
+    const onSuccess = vi.fn()
+    const onFailed = vi.fn()
+    client.im.history({ id: '3', type: IM_SCENE.PRIVATE, onSuccess, onFailed })
+    await vi.advanceTimersByTimeAsync(13000)
+    service.answer()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(onFailed).not.toHaveBeenCalled()
+    expect(onSuccess).toHaveBeenCalledWith({ code: 200, content: [] })
+  })
+
   it.each([
     ['{code, content}', { code: 507, content: 'no storage' }, { code: 507, content: 'no storage' }],
     ['{resultCode, content}', { resultCode: 401, content: 'No permission' }, { code: 401, content: 'No permission' }],

@@ -593,18 +593,21 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
           return
         }
         const limit = Math.min(30, Math.max(1, Math.floor(Number(opts.limit)) || 10))
-        const asked = Date.now()
+        // when the package was asked, not the app: a call may first wait for the connection
+        let asked = Date.now()
         settle(
           needsConnection(() =>
             guarded(
-              (cb) =>
+              (cb) => {
+                asked = Date.now()
                 sdk.im.history({
                   id: String(opts.id),
                   type: opts.type,
                   ...(typeof opts.lastTimestamp === 'number' ? { lastTimestamp: opts.lastTimestamp } : {}),
                   limit,
                   ...cb,
-                }),
+                })
+              },
               (r) => {
                 const list = (r as { content?: unknown })?.content
                 // the package turns a time-out into an empty page: that is no end of the history
