@@ -69,6 +69,10 @@ test('two members chat through the real package: sent, received, read, and the h
   await top(booster).getByPlaceholder('发送消息').fill('收到')
   await top(booster).getByText('发送', { exact: true }).click()
   await expect(top(merchant).locator('.cm-text').last()).toHaveText('收到')
+  // back on the chat tab the booster's badge is gone: the package's unread total followed his read mark
+  await booster.goBack()
+  await expect(top(booster).getByText('消息中心')).toBeVisible()
+  await expect(chatBadge(booster)).toHaveCount(0)
 
   // the history after a reload comes from the service
   await merchant.reload()
