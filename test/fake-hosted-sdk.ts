@@ -330,7 +330,8 @@ export class FakeHostedSdk implements HostedSdk {
   private checkNotices(o: Opts): void {
     if (!o.to || typeof o.to.id !== 'string' || !['private', 'group'].includes(o.to.type)) throw { code: 400, content: 'to.id must be a string' }
     const n = o.notification
-    if (n && ((n.title ?? '').length > 32 || (n.body ?? '').length > 50)) throw { code: 400, content: 'notification is too long' }
+    if (n && (typeof n.title !== 'string' || typeof n.body !== 'string' || !n.title || !n.body)) throw new Error('notification.title and notification.body: Invalid length')
+    if (n && (n.title.length > 32 || n.body.length > 50)) throw { code: 400, content: 'notification is too long' }
     if (o.wxmpTemplateMsg && typeof o.wxmpTemplateMsg.template_id !== 'string') throw { code: 400, content: 'wxmpTemplateMsg.template_id: Invalid key' }
   }
 

@@ -81,6 +81,16 @@ describe('the package is one static object that takes texts within its limits', 
     expect(lastCall('createTextMessage')!.notification).toEqual(sent)
   })
 
+  it.each([
+    ['no title', { body: 'b' }],
+    ['an empty body', { title: 't', body: '' }],
+  ])('a push notice with %s is left out, and the message is still made', async (_case, notification) => {
+    const { client } = await connected()
+    const m = client.im.createTextMessage({ text: 'hi', to: { id: '3', type: IM_SCENE.PRIVATE }, notification })
+    expect(m).toMatchObject({ status: 'new', payload: { text: 'hi' } })
+    expect(lastCall('createTextMessage')!.notification).toBeUndefined()
+  })
+
   it('the connect data of the longest name and address fits', () => {
     expect(JSON.stringify(connectData({ name: 'n'.repeat(100), avatar: 'a'.repeat(250) })).length).toBeLessThanOrEqual(300)
   })

@@ -103,12 +103,16 @@ export function connectData(data: { name?: unknown; avatar?: unknown } | undefin
   return d
 }
 
+/** The push notice as the package takes it; one without a title or a body would fail the whole message, so it is left out. */
 function notice(n: unknown): Record<string, string> | undefined {
   if (!n || typeof n !== 'object') return undefined
   const o = n as Record<string, unknown>
+  const title = cut(o.title, MAX_TITLE)
+  const body = cut(o.body, MAX_BODY)
+  if (!title || !body) return undefined
   return {
-    title: cut(o.title, MAX_TITLE),
-    body: cut(o.body, MAX_BODY),
+    title,
+    body,
     ...(typeof o.sound === 'string' ? { sound: o.sound } : {}),
     ...(typeof o.badge === 'string' ? { badge: o.badge } : {}),
   }
