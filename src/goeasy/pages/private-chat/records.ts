@@ -2,7 +2,7 @@
 import { ref } from 'vue'
 import { chatApi, type ChatRecord } from '@/api/chat'
 import { hideLoading, showLoading } from '@/platform/ui'
-import { same, type ChatContext } from './context'
+import { recordsIn, same, type ChatContext } from './context'
 
 /** a record is the member's own when its sender is not the peer */
 export function isOwnRecord(r: ChatRecord): boolean {
@@ -23,7 +23,7 @@ export function useChatRecords(ctx: ChatContext, orderId: () => number | string)
       return
     }
     hideLoading()
-    oldlist.value = Array.isArray(res?.data) ? res.data : []
+    oldlist.value = recordsIn<ChatRecord>(res?.data, 'chat records')
     showOldList.value = true
   }
 
