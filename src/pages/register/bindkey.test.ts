@@ -118,6 +118,18 @@ describe('account authentication: the stewards', () => {
     expect(t.text().includes('管事老周')).toBe(!replaced)
   })
 
+  it('a steward entry that is no record is dropped; the others show and can be chatted with', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const t = await openApp({ route: BINDKEY, loginAs: '13800000006' })
+    await t.reply('user/apiGetGuanshiList', { code: 1, msg: '', data: [null, 3, { id: 9, nickname: '别人', avatar: '', sn: '1' }] })
+    await t.tap('获取邀请码')
+    expect(t.errors()).toHaveLength(0)
+    expect(t.text()).toContain('别人')
+    await t.tap('别人')
+    expect(t.route()).toBe('goeasy/pages/privateChat')
+    expect(t.query().to).toBe('9')
+  })
+
   it('shows "暂无管事" when nobody matches', async () => {
     const t = await openApp({ route: BINDKEY, loginAs: '13800000006' })
     await t.tap('获取邀请码')

@@ -8,7 +8,8 @@ import { navigateTo } from '@/platform/router'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { createLatest, isStale } from '@/utils/latest'
 import { imageSrc } from '@/components/custom-image/image-src'
-import { recordsIn, type ChatContext } from './context'
+import { recordsIn } from '@/utils/records'
+import type { ChatContext } from './context'
 
 /** the image host's default logo stands in for a goods line without picture */
 const DEFAULT_LOGO = '/uploads/images/demologo.png'
@@ -26,7 +27,7 @@ export function goodsPicture(image: string | undefined): string {
 /** An order as the sheet and the banner draw it: goods lines and delivery pictures as lists. */
 function orderOf(o: ChatOrder): ChatOrder {
   const pictures = Array.isArray(o.fahuo_image_arr) ? o.fahuo_image_arr.filter((p): p is string => typeof p === 'string' && p !== '') : []
-  return { ...o, order_goods: recordsIn<ChatOrderGoods>(o.order_goods, 'goods lines'), fahuo_image_arr: pictures }
+  return { ...o, order_goods: recordsIn<ChatOrderGoods>(o.order_goods, 'goods lines', '[privateChat]'), fahuo_image_arr: pictures }
 }
 
 export function useOrders(ctx: ChatContext) {
@@ -69,7 +70,7 @@ export function useOrders(ctx: ChatContext) {
     }
     if (!isone) hideLoading()
     if (isStale(res)) return
-    orderlist.value = recordsIn<ChatOrder>(res?.data?.list, 'orders').map(orderOf)
+    orderlist.value = recordsIn<ChatOrder>(res?.data?.list, 'orders', '[privateChat]').map(orderOf)
     if (!isone) showOrderList.value = true
   }
 
