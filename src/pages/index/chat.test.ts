@@ -195,6 +195,26 @@ describe('conversations tab: rows', () => {
     expect(goEasy().getConnectionStatus()).toBe('disconnected')
   })
 
+  it("another member who signs in does not see the previous member's list while his own is on its way", async () => {
+    const t = await withConversations([conv({}, { unread: 3 })])
+    expect(t.text()).toContain('星辰老板')
+    vi.restoreAllMocks()
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    await t.open('/pages/login/login')
+    await t.tap('账号密码登录')
+    await t.type('请输入账户', '13800000002')
+    await t.type('请输入密码', '123456')
+    await t.tap('已阅读并同意')
+    await t.tap('登录')
+    expect(t.route()).toBe('pages/index/index')
+    const held = t.hang('store/index')
+    await t.tap('聊天')
+    expect(t.text()).not.toContain('星辰老板')
+    expect(t.root.querySelector('.page-frame.is-top .conv__bubble')).toBeNull()
+    expect(t.text()).toContain('加载中...')
+    await held.release()
+  })
+
   it.each([
     ['own, not yet read', { senderId: '4', read: false }, '[未读]我:在吗'],
     ['own, read', { senderId: '4', read: true }, '我:在吗'],
