@@ -130,6 +130,21 @@ describe('account authentication: the stewards', () => {
     expect(t.query().to).toBe('9')
   })
 
+  it.each([
+    ['no reply', { $fail: 'drop' }],
+    ['a refusal', { code: 0, msg: '', data: null }],
+  ])('a first list with %s is not "暂无管事": the popup says the load failed and a tap asks again', async (_n, failure) => {
+    const t = await openApp({ route: BINDKEY, loginAs: '13800000006' })
+    await t.reply('user/apiGetGuanshiList', failure)
+    await t.tap('获取邀请码')
+    expect(t.text()).toContain('推荐金牌管事')
+    expect(t.text()).not.toContain('暂无管事')
+    await t.tap('加载失败，点击重新加载')
+    expect(t.calls('user/apiGetGuanshiList')).toHaveLength(2)
+    expect(t.text()).toContain('管事老周')
+    expect(t.text()).not.toContain('加载失败')
+  })
+
   it('shows "暂无管事" when nobody matches', async () => {
     const t = await openApp({ route: BINDKEY, loginAs: '13800000006' })
     await t.tap('获取邀请码')
