@@ -29,7 +29,6 @@ export interface ChatContext {
 
 export const same = (a: unknown, b: unknown): boolean => String(a ?? '') === String(b ?? '')
 
-
 export function createChatContext(): ChatContext {
   const friend = reactive<Friend>({ id: '', name: '', avatar: '' })
   const to = reactive({ id: '', type: IM_SCENE.PRIVATE as typeof IM_SCENE.PRIVATE, data: { name: '', avatar: '' } })
