@@ -104,10 +104,10 @@ function freshChunkAfterFailure(): Plugin {
       const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
       const staticallyImported = new Set(chunks.flatMap((c) => c.imports))
       for (const chunk of chunks) {
-        chunk.code = chunk.code.replace(/\bimport\((`|"|')(\.{1,2}\/[\w./-]+\.js)\1\)/g, (call, _quote, spec: string) => {
-          const target = posix.normalize(posix.join(posix.dirname(chunk.fileName), spec))
+        chunk.code = chunk.code.replace(/\bimport\((`|"|')(\.{1,2}\/[\w./-]+\.js)\1\)/g, (call, _quote, specifier: string) => {
+          const target = posix.normalize(posix.join(posix.dirname(chunk.fileName), specifier))
           if (staticallyImported.has(target) || !bundle[target]) return call
-          return `(globalThis.__importChunk||(u=>import(u)))(new URL(${JSON.stringify(spec)},import.meta.url).href)`
+          return `(globalThis.__importChunk||(u=>import(u)))(new URL(${JSON.stringify(specifier)},import.meta.url).href)`
         })
       }
     } },

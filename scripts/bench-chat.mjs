@@ -1,7 +1,9 @@
 // The chat on both messaging services, side by side, in the browser on the
-// production builds: the club's relay (dist/) and the hosted service through
-// its own package (dist-hosted/, answered by the scripted service of
-// scripts/hosted-service.mjs inside the browser, so no network is involved).
+// production builds: the club's relay (dist/, its socket on the local club
+// server) and the hosted service through its own package (dist-hosted/, its
+// socket on the scripted service of scripts/hosted-service.mjs, listening on
+// a local port of its own: hosted-service-socket.mjs). Both are real local
+// sockets, so neither side pays for the test tooling in between.
 // For each: the time from a tap on "聊天" to the conversations drawn, and from
 // a tap on a conversation to its newest messages drawn; on a first open (a
 // cold start of the app, nothing cached, the messaging code not yet loaded)
@@ -10,6 +12,7 @@ import { chromium } from '@playwright/test'
 import { chromiumFlags } from './chromium.mjs'
 import { phonePage, signIn } from './bench-session.mjs'
 import { ScriptedHostedService } from './hosted-service.mjs'
+import { hostedServiceSocket } from './hosted-service-socket.mjs'
 
 const BOOSTER = '13800000004'
 const MERCHANT_ID = '1'
@@ -20,6 +23,9 @@ const SEEDED = [
   ['1', '4', '好的，辛苦了'],
 ]
 const NEWEST = SEEDED.at(-1)[2]
+// the host and client key `npm run build:hosted` builds with
+const HOSTED_HOST = 'chat.test'
+const HOSTED_APPKEY = 'BC-e2e'
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -59,15 +65,15 @@ const ROWS = '.page-frame.is-top .conv__main'
 const NEWEST_TEXT = '.page-frame.is-top .cm-text'
 
 /** One cold start of the app signed in as the booster: both taps, then both again. */
-async function measureOnce(browser, { origin, hosted }) {
+async function measureOnce(browser, { origin, socket }) {
   await fetch(origin + '/__fake/reset', { method: 'POST' })
   const me = await signIn(origin, BOOSTER)
   const { context, page } = await phonePage(browser, me.storage)
   try {
-    if (hosted) {
-      const service = new ScriptedHostedService('chat.test', 'BC-e2e', () => true)
+    if (socket) {
+      const service = new ScriptedHostedService(HOSTED_HOST, HOSTED_APPKEY, () => true)
       for (const [from, to, text] of SEEDED) service.seed(from, to, text, from === MERCHANT_ID ? { name: '星辰电竞', avatar: '' } : { name: '疾风打手', avatar: '' })
-      await service.serve(context)
+      socket.use(service)
     }
     await page.goto(origin + '/')
     await page.locator('.page-frame[data-route="pages/index/index"]').waitFor()
@@ -90,18 +96,24 @@ async function measureOnce(browser, { origin, hosted }) {
   }
 }
 
-export async function chatServiceFigures({ origin, hostedOrigin, chromePath, runs }) {
-  const browser = await chromium.launch({ executablePath: chromePath, args: chromiumFlags() })
+export async function chatServiceFigures({ origin, hostedOrigin, hostedSocketPort, chromePath, runs }) {
+  const socket = await hostedServiceSocket(HOSTED_HOST, hostedSocketPort)
   const results = { relay: [], hosted: [] }
   try {
-    for (let i = 0; i < runs; i++) {
-      // taken in turns, so that a busy spell of the machine falls on both alike
-      process.stderr.write(`Chat on both services: run ${i + 1} of ${runs}…\n`)
-      results.relay.push(await measureOnce(browser, { origin, hosted: false }))
-      results.hosted.push(await measureOnce(browser, { origin: hostedOrigin, hosted: true }))
+    // one browser for both sides; the rules reach only the hosted service's own host names
+    const browser = await chromium.launch({ executablePath: chromePath, args: [...chromiumFlags(), ...socket.browserFlags] })
+    try {
+      for (let i = 0; i < runs; i++) {
+        // taken in turns, so that a busy spell of the machine falls on both alike
+        process.stderr.write(`Chat on both services: run ${i + 1} of ${runs}…\n`)
+        results.relay.push(await measureOnce(browser, { origin }))
+        results.hosted.push(await measureOnce(browser, { origin: hostedOrigin, socket }))
+      }
+    } finally {
+      await browser.close()
     }
   } finally {
-    await browser.close()
+    await socket.close()
   }
   const fig = (impl, open, step) => median(results[impl].map((r) => r[open][step]))
   const rows = []
@@ -119,12 +131,12 @@ export async function chatServiceFigures({ origin, hostedOrigin, chromePath, run
   }
   return [
     {
-      title: `Chat on the relay and on the hosted service (median of ${runs}; the hosted service scripted inside the browser)`,
+      title: `Chat on the relay and on the hosted service (median of ${runs}; both on a real local socket)`,
       columns: ['relay', 'hosted', 'hosted / relay'],
       rows,
       notes: [
         'A first open is a cold start of the app with nothing cached: the tap fetches the chat page and the messaging code (the hosted one carries the service package).',
-        "The hosted service's socket is answered through the browser's test routing, each frame a trip over the automation channel; the relay is a real local socket.",
+        `Transport: the relay on ws:// to the local club server (${new URL(origin).host}); the hosted service on wss:// (TLS, as the package always speaks it) to the scripted service on 127.0.0.1:${hostedSocketPort}, its host names mapped there in the browser.`,
       ],
     },
   ]

@@ -11,13 +11,15 @@
 //  3. The chat on the relay and on the hosted service side by side: tap on
 //     "聊天" to the conversations drawn, tap on a conversation to its newest
 //     messages, on a first and a second open (the hosted build, dist-hosted/,
-//     is served on the port after the static copy's).
+//     is served on the port after the static copy's, the scripted hosted
+//     service's socket on the port after that).
 //
 // Every figure is printed with its goal and pass/miss. Figures on a shared
 // machine are noisy, so this is not part of `npm test`.
 //
 //   npm run bench [-- --runs 3] [-- --only first|lists|chat]
-//   BENCH_PORT (default 5500; the static copy is served on the next port)
+//   BENCH_PORT (default 5500; the static copy, the hosted build and the hosted
+//   service's socket take the next three ports)
 import { spawn, execSync } from 'node:child_process'
 import { existsSync, statSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -40,6 +42,7 @@ const origin = `http://127.0.0.1:${port}`
 // the build that chats on the hosted service; the static copy of the first screen takes port + 1
 const hostedPort = port + 2
 const hostedOrigin = `http://127.0.0.1:${hostedPort}`
+const hostedSocketPort = port + 3
 const wants = (section) => !only || only === section
 
 /** Newest modification time under a path (a file or a folder). */
@@ -103,7 +106,7 @@ try {
   const sections = []
   if (wants('first')) sections.push(...(await firstScreenFigures({ origin, staticPort: port + 1, chromePath, runs })))
   if (wants('lists')) sections.push(...(await listAndChatFigures({ origin, chromePath, runs })))
-  if (wants('chat')) sections.push(...(await chatServiceFigures({ origin, hostedOrigin, chromePath, runs })))
+  if (wants('chat')) sections.push(...(await chatServiceFigures({ origin, hostedOrigin, hostedSocketPort, chromePath, runs })))
   const missed = printTable(sections, { runs })
   process.exitCode = missed ? 1 : 0
 } finally {

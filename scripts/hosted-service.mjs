@@ -1,9 +1,10 @@
-// A small scripted stand-in of the hosted messaging service, answered inside
-// a browser test or the benchmark: the service's own package runs in the page and speaks
+// A small scripted stand-in of the hosted messaging service, for a browser
+// test or the benchmark: the service's own package runs in the page and speaks
 // socket.io 2 (engine.io 3 framing) over a WebSocket to "N" + host (N a digit
-// from 1 to 5); `page.routeWebSocket` takes those sockets, so no port and no
-// name lookup is involved. It keeps the private messages of the members who
-// connect and relays them between their pages.
+// from 1 to 5). In a browser test `serve` takes those sockets with
+// `routeWebSocket`, so no port and no name lookup is involved; the benchmark
+// hands it real sockets instead (hosted-service-socket.mjs). It keeps the
+// private messages of the members who connect and relays them between their pages.
 export class ScriptedHostedService {
   /**
    * @param {string} host the service host the build was made with

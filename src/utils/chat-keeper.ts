@@ -242,11 +242,20 @@ function sharedHandlers(page: KeeperPage): { setUnreadAmount: (c: unknown) => vo
 // ---------------------------------------------------------------------------
 // The keeper
 
+/**
+ * Where the page's list of conversations stands: none asked for yet, the
+ * first load out, a load failed before any list came, or a list has come
+ * (from a load or an update).
+ */
+export type ConversationsState = 'idle' | 'loading' | 'failed' | 'loaded'
+
 export interface ChatKeeper {
   /** the page's copy of the identity; the same record as `$currentUser` */
   currentUser: ShallowRef<ChatIdentity | null>
   /** the latest conversations, as last rendered */
   conversations: Ref<unknown[]>
+  /** whether `conversations` is a list the service gave, or none came */
+  conversationsState: Ref<ConversationsState>
   ensureChatConnection(): void
   connectGoEasy(): void
   subscribeGroup(): void
@@ -275,9 +284,11 @@ function makeKeeper(
   const variant = VARIANTS[opts.page]
   const { setUnreadAmount, onRing } = sharedHandlers(opts.page)
   const conversations = ref<unknown[]>([])
+  const conversationsState = ref<ConversationsState>('idle')
 
   function renderConversations(content: unknown): void {
     conversations.value = isRecord(content) && Array.isArray(content.conversations) ? content.conversations : []
+    conversationsState.value = 'loaded'
   }
 
   function connectGoEasy(): void {
@@ -300,12 +311,17 @@ function makeKeeper(
     const { goEasy } = getMessagingClients()
     if (!goEasy) return
     const forId = text(currentUser.value?.id)
+    // a list already shown stays while it is loaded again
+    if (conversationsState.value !== 'loaded') conversationsState.value = 'loading'
     goEasy.im.latestConversations({
       onSuccess: (result) => {
         hideLoading()
         // a reply for a member who is no longer the stored one shows nothing
         const now = readIdentity()
-        if (forId && now && !sameId(now.id, forId)) return
+        if (forId && now && !sameId(now.id, forId)) {
+          if (conversationsState.value === 'loading') conversationsState.value = 'idle'
+          return
+        }
         const content = result?.content
         renderConversations(content)
         setUnreadAmount(content)
@@ -313,6 +329,8 @@ function makeKeeper(
       onFailed: (e) => {
         hideLoading()
         logError('latestConversations', e)
+        // no list came: that is not a member without conversations
+        if (conversationsState.value !== 'loaded') conversationsState.value = 'failed'
       },
     })
   }
@@ -359,6 +377,7 @@ function makeKeeper(
     keeper: {
       currentUser,
       conversations,
+      conversationsState,
       ensureChatConnection,
       connectGoEasy,
       subscribeGroup,

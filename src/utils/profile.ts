@@ -8,6 +8,7 @@ import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/sto
 import { redirectTo } from '@/platform/router'
 import { toast } from './tools'
 import { useSmsButton } from './login'
+import { forgetChatIdentity } from './chat-identity'
 
 /** The personal fields, by the name the server knows them. */
 export const fieldType = {
@@ -44,7 +45,8 @@ export function applyUserChange(fields: Partial<UserInfo>): void {
 
 /**
  * Logs out: the server ends the login first; only once it answers code 1 the
- * store forgets the member, every stored key goes (the next member must meet
+ * store forgets the member, his chat connection closes and his unread count
+ * leaves the badges, every stored key goes (the next member must meet
  * nothing of this one) and, after a moment, the login page takes the page's
  * place. A refusal or a lost reply changes nothing.
  *
@@ -68,6 +70,9 @@ export async function logoutFun(later: (fn: () => void, ms: number) => void): Pr
   }
   if (code !== 1) return false
   store.LOGOUT()
+  // the member's chat goes with his login: his connection would go on
+  // bringing his messages, and his unread count would stay on the badges
+  forgetChatIdentity()
   toast({ title: '退出成功' })
   clearStorageSync()
   later(() => void redirectTo({ url: LOGIN_URL }), LOGOUT_NAV_DELAY)

@@ -113,6 +113,45 @@ describe('conversations tab: the show step', () => {
     const t = await openApp({ route: CHAT, loginAs: '13800000004', storage: { currentUser: booster }, replies: { 'store/index': [{ $fail: 'drop' }] } })
     expect(connect).not.toHaveBeenCalled()
     expect(t.modals()).toHaveLength(0)
+    expect(t.toasts()).toHaveLength(0)
+  })
+})
+
+describe('conversations tab: a list that did not come', () => {
+  it.each([
+    ['the server check gets no reply', { replies: { 'store/index': [{ $fail: 'drop' }] } }, false],
+    ['the conversations fail to load', {}, true],
+  ])('%s: the tab does not say "当前没有会话"; a tap on the failure line loads the list', async (_name, opts, serviceFails) => {
+    const latest = vi.spyOn(goEasy().im, 'latestConversations')
+    if (serviceFails) latest.mockImplementationOnce((o) => o.onFailed?.({ code: 408, content: 'timeout' }))
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const t = await openApp({ route: CHAT, loginAs: '13800000004', storage: { currentUser: booster }, ...opts })
+    expect(t.text()).not.toContain('当前没有会话')
+    expect(t.text()).toContain('加载失败，点击重新加载')
+    await t.tap('加载失败，点击重新加载')
+    expect(t.calls('store/index')).toHaveLength(2)
+    expect(t.text()).toContain('对方:好的，辛苦了')
+    expect(t.text()).not.toContain('加载失败')
+    expect(t.tabBar().items[1].badge).toBe('1')
+  })
+
+  it('while the check is out the tab says it is loading, not that there is nothing', async () => {
+    const t = await openApp({ route: '/pages/index/index', loginAs: '13800000004', storage: { currentUser: booster } })
+    const held = t.hang('store/index')
+    await t.tap('聊天')
+    expect(t.text()).toContain('加载中...')
+    expect(t.text()).not.toContain('当前没有会话')
+    await held.release()
+  })
+
+  it('an empty list that came says "当前没有会话"; a reload that fails later keeps saying it', async () => {
+    const t = await openApp({ route: CHAT, loginAs: '13800000004', storage: { currentUser: booster } })
+    vi.spyOn(goEasy().im, 'latestConversations').mockImplementation((o) => o.onSuccess?.({ code: 200, content: { conversations: [], unreadTotal: 0 } as never }))
+    await t.pullDown()
+    expect(t.text()).toContain('当前没有会话')
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    vi.spyOn(goEasy().im, 'latestConversations').mockImplementation((o) => o.onFailed?.({ code: 408, content: 'timeout' }))
+    await t.pullDown()
     expect(t.text()).toContain('当前没有会话')
   })
 })
@@ -154,6 +193,26 @@ describe('conversations tab: rows', () => {
     expect(t.text()).not.toContain('星辰老板')
     expect(t.tabBar().items[1].badge).toBeUndefined()
     expect(goEasy().getConnectionStatus()).toBe('disconnected')
+  })
+
+  it("another member who signs in does not see the previous member's list while his own is on its way", async () => {
+    const t = await withConversations([conv({}, { unread: 3 })])
+    expect(t.text()).toContain('星辰老板')
+    vi.restoreAllMocks()
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    await t.open('/pages/login/login')
+    await t.tap('账号密码登录')
+    await t.type('请输入账户', '13800000002')
+    await t.type('请输入密码', '123456')
+    await t.tap('已阅读并同意')
+    await t.tap('登录')
+    expect(t.route()).toBe('pages/index/index')
+    const held = t.hang('store/index')
+    await t.tap('聊天')
+    expect(t.text()).not.toContain('星辰老板')
+    expect(t.root.querySelector('.page-frame.is-top .conv__bubble')).toBeNull()
+    expect(t.text()).toContain('加载中...')
+    await held.release()
   })
 
   it.each([

@@ -118,6 +118,33 @@ describe('account authentication: the stewards', () => {
     expect(t.text().includes('管事老周')).toBe(!replaced)
   })
 
+  it('a steward entry that is no record is dropped; the others show and can be chatted with', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const t = await openApp({ route: BINDKEY, loginAs: '13800000006' })
+    await t.reply('user/apiGetGuanshiList', { code: 1, msg: '', data: [null, 3, { id: 9, nickname: '别人', avatar: '', sn: '1' }] })
+    await t.tap('获取邀请码')
+    expect(t.errors()).toHaveLength(0)
+    expect(t.text()).toContain('别人')
+    await t.tap('别人')
+    expect(t.route()).toBe('goeasy/pages/privateChat')
+    expect(t.query().to).toBe('9')
+  })
+
+  it.each([
+    ['no reply', { $fail: 'drop' }],
+    ['a refusal', { code: 0, msg: '', data: null }],
+  ])('a first list with %s is not "暂无管事": the popup says the load failed and a tap asks again', async (_n, failure) => {
+    const t = await openApp({ route: BINDKEY, loginAs: '13800000006' })
+    await t.reply('user/apiGetGuanshiList', failure)
+    await t.tap('获取邀请码')
+    expect(t.text()).toContain('推荐金牌管事')
+    expect(t.text()).not.toContain('暂无管事')
+    await t.tap('加载失败，点击重新加载')
+    expect(t.calls('user/apiGetGuanshiList')).toHaveLength(2)
+    expect(t.text()).toContain('管事老周')
+    expect(t.text()).not.toContain('加载失败')
+  })
+
   it('shows "暂无管事" when nobody matches', async () => {
     const t = await openApp({ route: BINDKEY, loginAs: '13800000006' })
     await t.tap('获取邀请码')

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openApp, type Harness } from '../../../test/harness'
 import type { UserInfo } from '@/api/types'
+import type { MessagingClient } from '@/platform/messaging'
 
 const USER = '/pages/user/user'
 const MERCHANT = '13800000001'
@@ -395,6 +396,24 @@ describe('personal centre: logout', () => {
     expect(t.storage('login_token')).toMatchObject({ token: expect.any(String) })
     expect(t.route()).toBe('pages/user/user')
     expect(t.text()).toContain('退出登录')
+  })
+
+  it("closes the member's chat connection and takes his unread count off the badges", async () => {
+    const goEasy = () => (globalThis as { $GoEasy?: MessagingClient }).$GoEasy!
+    const t = await openApp({ route: USER, loginAs: BOOSTER, fakeTimers: true })
+    expect(t.tabBar().items[1].badge).toBe('1')
+    expect(goEasy().getConnectionStatus()).toBe('connected')
+    const setBadge = vi.spyOn(goEasy(), 'setBadge')
+    await t.tap('退出登录')
+    await t.advance(500)
+    expect(t.route()).toBe('pages/login/login')
+    expect(goEasy().getConnectionStatus()).toBe('disconnected')
+    expect(t.tabBar().items[1].badge).toBeUndefined()
+    expect(setBadge).toHaveBeenLastCalledWith(expect.objectContaining({ badge: 0 }))
+    // a message for him that comes afterwards reaches nobody on this phone
+    t.server.relay.deliverText(1, 4, '还在吗')
+    await t.flush()
+    expect(t.tabBar().items[1].badge).toBeUndefined()
   })
 
   it('a second tap while the logout is out sends nothing more', async () => {

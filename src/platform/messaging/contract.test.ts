@@ -52,20 +52,22 @@ function relayDriver(): Driver {
   }
 }
 
-function hostedDriver(): Driver {
+/** `fetched`: the adapter fetches the package itself, which arrives a moment after the client is made (as in the app). */
+function hostedDriver(fetched = false): Driver {
   let service: FakeHostedService
   let member: string | null = null
   return {
-    name: 'the hosted adapter on the stand-in package',
+    name: fetched ? 'the hosted adapter on the stand-in package, fetched by the adapter' : 'the hosted adapter on the stand-in package',
     setup() {
       service = new FakeHostedService()
     },
     teardown() {},
-    client: () =>
-      createHostedMessagingClient(
-        { ...OPTS, host: 'chat.test', otpPath: 'goeasy/otp', fetchOtp: async () => (member === null ? '' : service.issueOtp(member)) },
-        service.sdk(),
-      ),
+    client: () => {
+      const options = { ...OPTS, host: 'chat.test', otpPath: 'goeasy/otp', fetchOtp: async () => (member === null ? '' : service.issueOtp(member)) }
+      if (!fetched) return createHostedMessagingClient(options, service.sdk())
+      const sdk = service.sdk()
+      return createHostedMessagingClient({ ...options, loadSdk: () => new Promise((resolve) => setTimeout(() => resolve(sdk), 5)) })
+    },
     as(id) {
       member = id
     },
@@ -81,7 +83,7 @@ function result<T>(run: (cb: { onSuccess: (r: T) => void; onFailed: (e: Messagin
 
 const settleDown = () => new Promise((r) => setTimeout(r, 20))
 
-describe.each([relayDriver(), hostedDriver()])('$name', (d) => {
+describe.each([relayDriver(), hostedDriver(), hostedDriver(true)])('$name', (d) => {
   beforeEach(() => d.setup())
   afterEach(() => {
     d.teardown()

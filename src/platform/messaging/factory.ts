@@ -2,7 +2,6 @@
 // default, for development, demos and tests) or the hosted service through
 // its own client package. Both offer the same client, so nothing outside this
 // folder knows which one runs.
-import GoEasy from 'goeasy'
 import { config } from '@/config'
 import { createRelayMessagingClient, type MessagingClient, type MessagingOptions } from './client'
 import { createHostedMessagingClient, type HostedSdk } from './hosted'
@@ -49,7 +48,15 @@ export function fetchOtpAhead(path: string): void {
 export function createMessagingClient(options: MessagingOptions): MessagingClient {
   if (config.chatService === 'hosted') {
     fetchOtpAhead(config.chatOtpPath)
-    return createHostedMessagingClient({ ...options, otpPath: config.chatOtpPath, fetchOtp: fetchChatOtp }, GoEasy as unknown as HostedSdk)
+    // The package is a chunk of its own, fetched as soon as the client exists:
+    // the page that needs the client then draws and sends its first requests
+    // (the password among them) while the package is fetched and evaluated.
+    return createHostedMessagingClient({
+      ...options,
+      otpPath: config.chatOtpPath,
+      fetchOtp: fetchChatOtp,
+      loadSdk: () => import('goeasy').then((m) => m.default as unknown as HostedSdk),
+    })
   }
   return createRelayMessagingClient(options)
 }

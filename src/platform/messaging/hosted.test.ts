@@ -224,6 +224,30 @@ describe('connection states', () => {
     await vi.waitFor(() => expect(sdk.getConnectionStatus()).toBe('disconnected'))
     expect(onFailed).toHaveBeenCalled()
   })
+
+  it('a package that does not arrive fails the connect, and the next connect fetches it again', async () => {
+    member = '2'
+    const sdk = service.sdk()
+    const lost = new TypeError('Failed to fetch dynamically imported module')
+    const loadSdk = vi.fn<() => Promise<typeof sdk>>().mockRejectedValueOnce(lost).mockRejectedValueOnce(lost).mockResolvedValue(sdk)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const client = createHostedMessagingClient({ host: 'chat.test', appkey: service.appkey, modules: ['im'], timeoutMs: 60000, otpPath: 'goeasy/otp', fetchOtp: async () => service.issueOtp('2'), loadSdk })
+    // asked for as soon as the client exists
+    expect(loadSdk).toHaveBeenCalledTimes(1)
+    const onFailed = vi.fn()
+    expect(client.im.createTextMessage({ text: 'hi', to: { id: '3', type: IM_SCENE.PRIVATE }, onFailed })).toBeUndefined()
+    await vi.waitFor(() => expect(onFailed).toHaveBeenCalledWith(expect.objectContaining({ code: 408 })))
+    // the connect asks again; that fails too
+    await expect(result((cb) => client.connect({ id: '2', ...cb }))).rejects.toMatchObject({ code: 408 })
+    expect(loadSdk).toHaveBeenCalledTimes(2)
+    expect(client.getConnectionStatus()).toBe('disconnected')
+    await result<void>((cb) => client.connect({ id: '2', ...cb }))
+    expect(loadSdk).toHaveBeenCalledTimes(3)
+    expect(client.getConnectionStatus()).toBe('connected')
+    expect(lastCall('getInstance')).toMatchObject({ host: 'chat.test', allowNotification: true })
+    expect(client.im.createTextMessage({ text: 'hi', to: { id: '3', type: IM_SCENE.PRIVATE } })).toMatchObject({ status: 'new' })
+    warn.mockRestore()
+  })
 })
 
 describe('every call ends within the time-out, in {code, content}', () => {

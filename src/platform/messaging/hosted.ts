@@ -53,6 +53,12 @@ export interface HostedOptions extends MessagingOptions {
   otpPath: string
   /** asks the club server for the member's one-time password */
   fetchOtp?: (path: string) => Promise<string>
+  /**
+   * Fetches the package, when it is not handed over itself: asked for at once,
+   * so that its fetch and evaluation run beside the page's first requests
+   * instead of ahead of them; a failed fetch is asked for again by the next connect.
+   */
+  loadSdk?: () => Promise<HostedSdk>
 }
 
 type PkgMessage = Record<string, any>
@@ -118,20 +124,49 @@ function notice(n: unknown): Record<string, string> | undefined {
   }
 }
 
-export function createHostedMessagingClient(options: HostedOptions, sdk: HostedSdk): MessagingClient {
+export function createHostedMessagingClient(options: HostedOptions, given?: HostedSdk): MessagingClient {
   const timeoutMs = options.timeoutMs ?? config.timeoutMs
   const allowNotification = options.allowNotification === true
-  // the package hands the member's WeChat identity (wxmpId) to the service only through its notice
-  // module, which it sets up only when asked to allow notices; outside its own app framework that
-  // module shows nothing, so the app's own notices stay the only ones
-  sdk.getInstance({ host: options.host, appkey: options.appkey, modules: options.modules, allowNotification: true })
+  /** the package, once it is in */
+  let sdk: HostedSdk | null = null
   // the package's own connection object, to clear a state it would otherwise keep for good
   let internals: { i?: { socket?: { ioSocket?: { disconnect?: () => void } } | null } } | null = null
-  try {
-    sdk.c({ init: (socket) => (internals = socket as typeof internals) })
-  } catch {
-    internals = null
+  function adopt(s: HostedSdk): HostedSdk {
+    if (sdk) return sdk
+    // the package hands the member's WeChat identity (wxmpId) to the service only through its notice
+    // module, which it sets up only when asked to allow notices; outside its own app framework that
+    // module shows nothing, so the app's own notices stay the only ones
+    s.getInstance({ host: options.host, appkey: options.appkey, modules: options.modules, allowNotification: true })
+    try {
+      s.c({ init: (socket) => (internals = socket as typeof internals) })
+    } catch {
+      internals = null
+    }
+    sdk = s
+    return s
   }
+  let loading: Promise<HostedSdk> | null = null
+  function loadSdk(): Promise<HostedSdk> {
+    if (sdk) return Promise.resolve(sdk)
+    const load = options.loadSdk
+    if (!load) return Promise.reject(err(500, 'no messaging package'))
+    if (!loading) {
+      const fetching = load().then(adopt, (e: unknown) => {
+        if (loading === fetching) loading = null
+        console.warn('[messaging] the service package did not load', e)
+        throw err(408, 'the messaging package did not load')
+      })
+      loading = fetching
+    }
+    return loading
+  }
+  /** The package for a call that needs the connection (which it has once connected). */
+  function pkg(): HostedSdk {
+    if (!sdk) throw err(408, 'not connected')
+    return sdk
+  }
+  if (given) adopt(given)
+  else loadSdk().catch(() => undefined)
 
   interface Attempt {
     id: string
@@ -335,14 +370,16 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
 
   /** Puts our forwarders (back) on the package, which forgets them on every connect. */
   function attach(): void {
+    const s = sdk
+    if (!s) return
     for (const [ev, fn] of forwarders) {
       try {
-        sdk.im.off(ev, fn)
+        s.im.off(ev, fn)
       } catch {
         // not there yet
       }
       try {
-        sdk.im.on(ev, fn)
+        s.im.on(ev, fn)
       } catch (e) {
         console.warn('[messaging] cannot listen yet', ev, hostedError(e))
       }
@@ -366,7 +403,7 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
 
   const pkgStatus = (): string => {
     try {
-      return String(sdk.getConnectionStatus())
+      return sdk ? String(sdk.getConnectionStatus()) : 'disconnected'
     } catch {
       return 'disconnected'
     }
@@ -399,6 +436,7 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
         done()
       }
       try {
+        if (!sdk) return done()
         sdk.disconnect({ onSuccess: done, onFailed: failed })
       } catch {
         failed()
@@ -430,7 +468,8 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
   }
 
   async function start(attempt: Attempt, opts: Parameters<MessagingClient['connect']>[0]): Promise<void> {
-    const pass = await otp()
+    // the password's round trip and the package's fetch overlap
+    const [pass, s] = await Promise.all([otp(), loadSdk()])
     if (!(await pkgIdle(attempt))) throw err(408, 'the service is still busy with an earlier connection')
     if (current !== attempt) throw err(400, 'superseded')
     const data = connectData(opts.data)
@@ -438,7 +477,7 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
     const openid = String(opts.wxmpId?.openid ?? '')
     await new Promise<void>((resolve, reject) => {
       let first = true
-      sdk.connect({
+      s.connect({
         id: attempt.id,
         data,
         ...(pass ? { otp: pass } : {}),
@@ -573,7 +612,7 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
     im: {
       latestConversations(opts) {
         settle(
-          needsConnection(() => guarded((cb) => sdk.im.latestConversations(cb), (r) => ({ code: 200, content: contentOf((r as { content?: unknown })?.content) }))),
+          needsConnection(() => guarded((cb) => pkg().im.latestConversations(cb), (r) => ({ code: 200, content: contentOf((r as { content?: unknown })?.content) }))),
           opts,
         )
       },
@@ -586,7 +625,7 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
           return
         }
         settle(
-          needsConnection(() => guarded((cb) => sdk.im.subscribeGroup({ groupIds, ...cb }), () => undefined)),
+          needsConnection(() => guarded((cb) => pkg().im.subscribeGroup({ groupIds, ...cb }), () => undefined)),
           opts,
         )
       },
@@ -604,7 +643,7 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
             guarded(
               (cb) => {
                 asked = Date.now()
-                sdk.im.history({
+                pkg().im.history({
                   id: String(opts.id),
                   type: opts.type,
                   ...(typeof opts.lastTimestamp === 'number' ? { lastTimestamp: opts.lastTimestamp } : {}),
@@ -632,7 +671,7 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
 
       markMessageAsRead(opts) {
         settle(
-          needsConnection(() => guarded((cb) => sdk.im.markMessageAsRead({ id: String(opts.id), type: opts.type, ...cb }), () => undefined)),
+          needsConnection(() => guarded((cb) => pkg().im.markMessageAsRead({ id: String(opts.id), type: opts.type, ...cb }), () => undefined)),
           opts,
         )
       },
@@ -649,7 +688,8 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
         }
         let m: Message | undefined
         try {
-          const pm = sdk.im.createTextMessage({
+          // the package makes it: in the moment before the package is in, nothing can be sent yet
+          const pm = pkg().im.createTextMessage({
             text,
             to: addressee(opts.to),
             ...(notice(opts.notification) ? { notification: notice(opts.notification) } : {}),
@@ -667,14 +707,14 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
 
       createImageMessage(opts) {
         settle(
-          pictureOf(opts?.file).then(({ blob, name }) => {
+          Promise.all([pictureOf(opts?.file), loadSdk()]).then(([{ blob, name }, s]) => {
             const ext = PICTURE_TYPES[blob.type]
             if (!ext) throw err(400, 'only gif, jpg and png pictures can be sent')
             const base = name.replace(/\.[^.]*$/, '') || 'image'
             const file = typeof File !== 'undefined' && blob instanceof File && /\.(gif|jpe?g|png)$/i.test(blob.name) ? blob : new File([blob], `${base}.${ext}`, { type: blob.type })
             return guarded(
               (cb) => {
-                const pm = sdk.im.createImageMessage({
+                const pm = s.im.createImageMessage({
                   file,
                   to: addressee(opts.to),
                   ...(notice(opts.notification) ? { notification: notice(opts.notification) } : {}),
@@ -707,7 +747,7 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
           return
         }
         m.status = 'sending'
-        const work = needsConnection(() => guarded((cb) => sdk.im.sendMessage({ message: pm, ...cb }), () => m)).then(
+        const work = needsConnection(() => guarded((cb) => pkg().im.sendMessage({ message: pm, ...cb }), () => m)).then(
           (x) => {
             sync(pm, m)
             if (m.status !== 'success') m.status = 'success'
@@ -731,7 +771,7 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
           needsConnection(async () => {
             for (let i = 0; i < list.length; i += DELETE_BATCH) {
               const batch = list.slice(i, i + DELETE_BATCH)
-              await guarded((cb) => sdk.im.deleteMessage({ messages: batch, ...cb }), () => undefined)
+              await guarded((cb) => pkg().im.deleteMessage({ messages: batch, ...cb }), () => undefined)
             }
           }),
           opts,
@@ -742,7 +782,7 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
         settle(
           bounded(
             conversationFor(opts?.conversation).then((pc) =>
-              guarded((cb) => sdk.im.topConversation({ conversation: pc, top: Boolean(opts.top), ...cb }), () => undefined),
+              guarded((cb) => pkg().im.topConversation({ conversation: pc, top: Boolean(opts.top), ...cb }), () => undefined),
             ),
           ),
           opts ?? {},
@@ -751,7 +791,7 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
 
       removeConversation(opts) {
         settle(
-          bounded(conversationFor(opts?.conversation).then((pc) => guarded((cb) => sdk.im.removeConversation({ conversation: pc, ...cb }), () => undefined))),
+          bounded(conversationFor(opts?.conversation).then((pc) => guarded((cb) => pkg().im.removeConversation({ conversation: pc, ...cb }), () => undefined))),
           opts ?? {},
         )
       },
@@ -774,7 +814,7 @@ export function createHostedMessagingClient(options: HostedOptions, sdk: HostedS
     return needsConnection(async () => {
       let pc = conversations.get(key)
       if (!pc) {
-        await guarded((cb) => sdk.im.latestConversations(cb), (r) => contentOf((r as { content?: unknown })?.content))
+        await guarded((cb) => pkg().im.latestConversations(cb), (r) => contentOf((r as { content?: unknown })?.content))
         pc = conversations.get(key)
       }
       if (!pc) throw err(404, 'no such conversation')

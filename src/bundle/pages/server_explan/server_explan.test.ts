@@ -37,11 +37,19 @@ describe('agreement page', () => {
   it.each([
     ['a refusal', { code: 0, msg: '协议不存在', data: '<p>不该显示</p>' }],
     ['no reply', { $fail: 'drop' }],
-  ])('%s leaves the page empty and shows nothing', async (_name, reply) => {
+  ])('%s shows no text and no toast, but says the load failed; a tap asks again', async (_name, reply) => {
     const t = await openApp({ route: PAGE + '?type=0', fakeTimers: true, replies: { 'account/getServerProto': [reply] } })
     await t.advance(500)
     expect(t.root.querySelector('.page-frame.is-top .rich-text')!.textContent).toBe('')
     expect(t.toasts()).toHaveLength(0)
+    // an empty page would read as an agreement without a word in it
+    expect(t.text()).toContain('加载失败，点击重新加载')
+    await t.reply('account/getServerProto', { code: 1, msg: '', data: '<p>服务协议全文</p>' })
+    await t.tap('加载失败，点击重新加载')
+    await t.advance(200)
+    expect(t.calls('account/getServerProto')).toHaveLength(2)
+    expect(t.text()).toContain('服务协议全文')
+    expect(t.text()).not.toContain('加载失败')
   })
 
   it('the fake server answers the deposit and every game text', async () => {

@@ -34,6 +34,26 @@ describe('private chat: composing and sending', () => {
     expect(field(t).value).toBe('')
   })
 
+  it('a text the client could not make a message of stays in the field, and a second tap sends it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const t = await chatWith()
+    const im = goEasy().im
+    const real = im.createTextMessage.bind(im)
+    const create = vi.spyOn(im, 'createTextMessage').mockImplementationOnce((o) => {
+      o.onFailed?.({ code: 408, content: 'not connected' })
+      return undefined
+    })
+    await t.type('发送消息', '八点上号')
+    await t.tap('发送')
+    expect(field(t).value).toBe('八点上号')
+    expect(bubbles(t)).not.toContain('八点上号')
+    create.mockImplementation(real)
+    await t.tap('发送')
+    expect(field(t).value).toBe('')
+    expect(bubbles(t).at(-1)).toBe('八点上号')
+    expect(t.server.relay.messagesBetween(4, 1).at(-1)).toMatchObject({ payload: { text: '八点上号' } })
+  })
+
   it('a send failure keeps the message with the failure mark', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const t = await chatWith()

@@ -42,9 +42,15 @@ export function useComposer(ctx: ChatContext, append: (m: Message) => void) {
         to: ctx.to,
         notification: notices.notification,
         wxmpTemplateMsg: notices.wxmpTemplateMsg,
-        onSuccess: (message) => sendMessage(message),
+        onSuccess: (message) => {
+          if (text.value === typed) text.value = ''
+          sendMessage(message)
+        },
+        // a message that could not be made (the chat's code still arriving on
+        // a slow network) keeps its text in the field, to be sent again
         onFailed: (e) => ctx.logError('createTextMessage', e),
       })
+      return
     }
     text.value = ''
   }

@@ -70,6 +70,25 @@ describe('private chat: opening', () => {
     expect(bubbles(t)).toEqual([])
   })
 
+  it.each([
+    ['"查看更多消息"', async (t: Awaited<ReturnType<typeof chatWith>>) => t.tap('查看更多消息')],
+    ['a pull-down', async (t: Awaited<ReturnType<typeof chatWith>>) => void (await t.pullDown())],
+  ])('after a failed first load, the load by %s that brings the messages marks them read and shows the newest', async (_how, retry) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const t = await chatWith('1', {
+      before: () => {
+        vi.spyOn(goEasy().im, 'history').mockImplementationOnce((o) => o.onFailed?.({ code: 408, content: 'not connected' }))
+      },
+    })
+    expect(bubbles(t)).toEqual([])
+    expect(t.server.relay.conversationsOf(4).unreadTotal).toBe(1)
+    await retry(t)
+    expect(bubbles(t)).toEqual(['你好，1003 的单子今晚能上号吗？', '可以的老板，八点准时上', '好的，辛苦了'])
+    // the member has seen them: the conversation and the chat tab's badge say so
+    expect(t.server.relay.conversationsOf(4).unreadTotal).toBe(0)
+    expect(t.tabBar().items[1].badge).toBeUndefined()
+  })
+
   /** the peer's rows: the name line and the picture beside each */
   const peerFaces = (t: Awaited<ReturnType<typeof chatWith>>) =>
     [...t.root.querySelectorAll('.pchat__messages .pchat__row--peer')].map((r) => [

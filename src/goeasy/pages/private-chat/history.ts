@@ -63,6 +63,9 @@ export function useHistory(ctx: ChatContext, ready: () => Promise<boolean>, root
     }
     const first = history.messages[0]
     const lastTimestamp = first ? first.timestamp : null
+    // nothing shown yet: whatever asked (the first load, or a retry of a first
+    // load that failed), the answer is the newest messages, seen as they show
+    const newest = !first
     im.history({
       id: ctx.friend.id,
       type: ctx.to.type,
@@ -78,7 +81,7 @@ export function useHistory(ctx: ChatContext, ready: () => Promise<boolean>, root
         // older messages go in front; a first answer keeps whatever arrived while it was on its way
         history.messages = joined(content, history.messages)
         if (content.length < HISTORY_LIMIT) history.allLoaded = true
-        if (scrollToEnd) {
+        if (scrollToEnd || newest) {
           scrollToBottom()
           markPrivateMessageAsRead()
         }

@@ -3,11 +3,12 @@
 // his id), the latest order shared with him (the banner) and all of them (the
 // order sheet).
 import { computed, ref } from 'vue'
-import { chatApi, type ChatOrder, type FriendInfo } from '@/api/chat'
+import { chatApi, type ChatOrder, type ChatOrderGoods, type FriendInfo } from '@/api/chat'
 import { navigateTo } from '@/platform/router'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { createLatest, isStale } from '@/utils/latest'
 import { imageSrc } from '@/components/custom-image/image-src'
+import { recordsIn } from '@/utils/records'
 import type { ChatContext } from './context'
 
 /** the image host's default logo stands in for a goods line without picture */
@@ -21,6 +22,12 @@ export const STATUS_LABELS: Record<number, { text: string; color: string }> = {
 
 export function goodsPicture(image: string | undefined): string {
   return imageSrc(image || DEFAULT_LOGO)
+}
+
+/** An order as the sheet and the banner draw it: goods lines and delivery pictures as lists. */
+function orderOf(o: ChatOrder): ChatOrder {
+  const pictures = Array.isArray(o.fahuo_image_arr) ? o.fahuo_image_arr.filter((p): p is string => typeof p === 'string' && p !== '') : []
+  return { ...o, order_goods: recordsIn<ChatOrderGoods>(o.order_goods, 'goods lines', '[privateChat]'), fahuo_image_arr: pictures }
 }
 
 export function useOrders(ctx: ChatContext) {
@@ -63,8 +70,7 @@ export function useOrders(ctx: ChatContext) {
     }
     if (!isone) hideLoading()
     if (isStale(res)) return
-    const list = res?.data?.list
-    orderlist.value = Array.isArray(list) ? list : []
+    orderlist.value = recordsIn<ChatOrder>(res?.data?.list, 'orders', '[privateChat]').map(orderOf)
     if (!isone) showOrderList.value = true
   }
 

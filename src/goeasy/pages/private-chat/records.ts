@@ -2,6 +2,7 @@
 import { ref } from 'vue'
 import { chatApi, type ChatRecord } from '@/api/chat'
 import { hideLoading, showLoading } from '@/platform/ui'
+import { recordsIn } from '@/utils/records'
 import { same, type ChatContext } from './context'
 
 /** a record is the member's own when its sender is not the peer */
@@ -23,7 +24,7 @@ export function useChatRecords(ctx: ChatContext, orderId: () => number | string)
       return
     }
     hideLoading()
-    oldlist.value = Array.isArray(res?.data) ? res.data : []
+    oldlist.value = recordsIn<ChatRecord>(res?.data, 'chat records', '[privateChat]')
     showOldList.value = true
   }
 

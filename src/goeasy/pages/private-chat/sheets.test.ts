@@ -78,6 +78,34 @@ describe('private chat: the order list and the chat records', () => {
     expect(document.querySelector('.van-toast--loading:not([style*="display: none"])')).toBeNull()
   })
 
+  it('entries that are no records are dropped; the rest of the orders and the records show and the page keeps working', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const t = await chatWith()
+    await t.reply('order/dashouOrder', {
+      code: 1,
+      msg: '',
+      data: { list: [null, 7, order({ id: 21, order_sn: 'SN21', order_goods: [null, { goods_name: '好单', image: '' }], fahuo_image_arr: [null, '/p/1.png'] })] },
+    })
+    await openMore(t)
+    await t.tap('订单')
+    expect(t.errors()).toHaveLength(0)
+    expect(t.text()).toContain('订单编号：SN21')
+    expect(document.querySelectorAll('.pchat__goods')).toHaveLength(1)
+    expect(document.querySelectorAll('.pchat__thumbs img')).toHaveLength(1)
+    expect(t.root.querySelector('.pchat__banner')?.textContent).toContain('好单')
+    ;(document.querySelector('.van-popup__close-icon') as HTMLElement).click()
+    await t.flush()
+    await t.reply('goeasy/getChatlist', {
+      code: 1,
+      msg: '',
+      data: [null, 'x', { messageId: 'r2', senderId: '1', friend_id: '1', adddate: '', status: 'success', read: true, type: 'text', payload: { text: '记录还在' } }],
+    })
+    await t.tap('聊天记录')
+    expect(t.errors()).toHaveLength(0)
+    expect(document.querySelectorAll('.pchat__sheet .pchat__row')).toHaveLength(1)
+    expect(t.text()).toContain('记录还在')
+  })
+
   it('shows the server chat records, own ones by the sender, and the end line', async () => {
     const t = await chatWith('1', { query: '&order_id=1003' })
     await openMore(t)
