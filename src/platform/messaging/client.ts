@@ -154,6 +154,23 @@ async function blobToDataUrl(blob: Blob): Promise<string> {
   return `data:${blob.type || 'application/octet-stream'};base64,${btoa(bin)}`
 }
 
+/**
+ * The badge and the notice taps are the app's own on either service: the
+ * hosted package's work only inside its vendor's app framework.
+ */
+export function appNotices(): Pick<MessagingClient, 'setBadge' | 'onClickNotification' | 'notificationClicked'> {
+  let tapHandler: ((tap: NotificationTap) => void) | null = null
+  return {
+    setBadge: setAppIconBadge,
+    onClickNotification(fn) {
+      tapHandler = fn
+    },
+    notificationClicked(tap) {
+      tapHandler?.(tap)
+    },
+  }
+}
+
 /** The app's own app-icon badge; the number must be a whole number ≥ 0. */
 export function setAppIconBadge(opts: Callbacks<void> & { badge: number }): void {
   const n = Number(opts?.badge)
@@ -232,7 +249,6 @@ export function createRelayMessagingClient(options: MessagingOptions): Messaging
   let me: { id: string; data: DisplayData } | null = null
   let lastConnect: ConnectOptions | null = null
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null
-  let tapHandler: ((tap: NotificationTap) => void) | null = null
   let statusWaiters: Array<(up: boolean) => void> = []
 
   /** Every change of the status goes through here, so that waiters learn the outcome. */
@@ -569,15 +585,7 @@ export function createRelayMessagingClient(options: MessagingOptions): Messaging
       settle(Promise.resolve(), opts)
     },
 
-    setBadge: setAppIconBadge,
-
-    onClickNotification(fn) {
-      tapHandler = fn
-    },
-
-    notificationClicked(tap) {
-      tapHandler?.(tap)
-    },
+    ...appNotices(),
 
     im: {
       latestConversations(opts) {

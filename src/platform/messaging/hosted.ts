@@ -29,9 +29,9 @@
 // server issues to the signed-in member (see `otpPath`).
 import { reactive } from 'vue'
 import { config } from '@/config'
-import { err, IM_EVENT, IM_SCENE, pictureOf, setAppIconBadge, settle, type ConnectionStatus, type Conversation, type ConversationsResult, type Message, type MessagingClient, type MessagingError, type MessagingOptions } from './client'
+import { appNotices, err, IM_EVENT, IM_SCENE, pictureOf, settle, type ConnectionStatus, type Conversation, type ConversationsResult, type Message, type MessagingClient, type MessagingError, type MessagingOptions } from './client'
 import { Listeners } from './listeners'
-import { Notifier, type NotificationTap } from './notify'
+import { Notifier } from './notify'
 import { validConversation, validMessage, type Scene } from './protocol'
 
 /** What the adapter uses of the package: its static object. */
@@ -177,7 +177,6 @@ export function createHostedMessagingClient(options: HostedOptions, given?: Host
   let current: Attempt | null = null
   let me: { id: string; data: { name: string; avatar: string } } | null = null
   let statusWaiters: Array<(up: boolean) => void> = []
-  let tapHandler: ((tap: NotificationTap) => void) | null = null
   const listeners = new Listeners()
   const notifier = new Notifier((tap) => client.notificationClicked(tap))
 
@@ -599,15 +598,7 @@ export function createHostedMessagingClient(options: HostedOptions, given?: Host
       settle(UP.has(s) ? pkgDisconnect() : Promise.resolve(), opts)
     },
 
-    setBadge: setAppIconBadge,
-
-    onClickNotification(fn) {
-      tapHandler = fn
-    },
-
-    notificationClicked(tap) {
-      tapHandler?.(tap)
-    },
+    ...appNotices(),
 
     im: {
       latestConversations(opts) {
