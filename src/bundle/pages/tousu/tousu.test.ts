@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openApp, type Harness } from '../../../../test/harness'
 import { setImagePicker } from '@/platform/media'
+import { uiState } from '@/platform/ui'
 
 const INDEX = 'user/tousuindex'
 const TOUSU = 'user/tousu'
@@ -127,6 +128,27 @@ describe('submitting', () => {
     await hold.release()
     await t.tap('确定提交投诉')
     expect(t.calls(TOUSU)).toHaveLength(1)
+  })
+
+  it('going back while the complaint is on its way leaves no mask over the page below, before or after the reply', async () => {
+    // from the complaint records, a page with no request of its own on show
+    const t = await openApp({ loginAs: BOOSTER, fakeTimers: true })
+    await t.open('/bundle/pages/tousu/list')
+    await t.open(ROUTE)
+    await t.type('请填写投诉说明(必填)', 'x')
+    const hold = t.hang(TOUSU)
+    await t.tap('确定提交投诉')
+    expect(uiState.indicator).toMatchObject({ kind: 'loading', title: '提交中...', mask: true })
+    await t.back()
+    expect(t.route()).toBe('bundle/pages/tousu/list')
+    expect(uiState.indicator).toBeNull()
+    expect(t.text()).not.toContain('提交中...')
+    // the late reply is told, over nothing that blocks, and moves the member nowhere
+    await hold.release()
+    expect(uiState.indicator).toMatchObject({ kind: 'toast', title: '提交成功' })
+    expect(uiState.indicator?.mask).toBeFalsy()
+    await t.advance(1500)
+    expect(t.stack()).toEqual(['pages/index/index', 'bundle/pages/tousu/list'])
   })
 
   it('a submit without reply is told and lets the member try again', async () => {
