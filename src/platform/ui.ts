@@ -7,6 +7,8 @@ import { showToast as vantToast, showLoadingToast, closeToast, showDialog, close
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './ui.css'
+import { onStackChange, top } from './router/stack'
+import type { PageInstance } from './router/page-context'
 
 export interface ToastOptions {
   title: string
@@ -139,10 +141,21 @@ export function hideToast(): void {
   closeToast()
 }
 
+// A blocking indicator belongs to the page on screen when it opened, and goes
+// with it: after a back (the nav bar's arrow, the phone's button, the
+// browser's) during a submit, the page the member returns to takes taps at
+// once, even when the leaving page's reply handler, finding its page gone,
+// never hides it.
+let loadingOwner: PageInstance | null = null
+onStackChange(() => {
+  if (indicator === 'loading' && loadingOwner && !loadingOwner.alive) closeLoading()
+})
+
 export function showLoading(opts: LoadingOptions = {}): void {
   recordUi({ kind: 'loading', ...opts })
   indicatorSeq++
   setIndicator({ kind: 'loading', ...opts })
+  loadingOwner = top() ?? null
   const mask = opts.mask !== false
   showLoadingToast({
     message: opts.title ?? '',
@@ -158,8 +171,16 @@ export function showLoading(opts: LoadingOptions = {}): void {
  * Closes the loading indicator. A toast that replaced it stays: a failure
  * message must not vanish because another request finished after it.
  */
-export function hideLoading(): void {
+export function hideLoading(owner?: PageInstance | null): void {
   if (indicator !== 'loading') return
+  // a page that names itself closes only its own indicator, not one a page
+  // opened after it left
+  if (owner && loadingOwner && owner !== loadingOwner) return
+  closeLoading()
+}
+
+function closeLoading(): void {
+  loadingOwner = null
   setIndicator(null)
   indicatorSeq++
   closeToast()
@@ -237,6 +258,7 @@ export function resetUi(): void {
   closeDialog()
   closeToast(true)
   setIndicator(null)
+  loadingOwner = null
   uiState.modal = null
   indicatorSeq++
   uiLog.length = 0

@@ -68,7 +68,7 @@ export function useProofPictures(max: number, options: ProofPicturesOptions = {}
       uploading.value -= 1
       if (first) {
         first = false
-        hideLoading()
+        hideLoading(page)
       }
     }
     for (const file of batch) {

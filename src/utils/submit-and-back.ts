@@ -6,6 +6,7 @@
 // so, and the form stays as filled in, to be sent again.
 import type { Envelope } from '@/api/types'
 import { BROKEN_REPLY_MSG } from '@/api/request'
+import { isPageOnTop, usePage } from '@/platform/router'
 import { toast } from './tools'
 
 export function useSubmitAndBack(form: {
@@ -15,6 +16,7 @@ export function useSubmitAndBack(form: {
 }): () => Promise<void> {
   let submitting = false
   let done = false
+  const page = usePage()
 
   return async function submit(): Promise<void> {
     if (submitting || done) return
@@ -25,7 +27,8 @@ export function useSubmitAndBack(form: {
       const res = await form.send()
       if (res.code === 1) {
         done = true
-        toast({ title: res.msg }, { tab: 3 })
+        // a member who went back before the reply is told, and stays where he went
+        toast({ title: res.msg }, !page || isPageOnTop(page) ? { tab: 3 } : undefined)
       } else {
         toast({ title: res.msg })
       }

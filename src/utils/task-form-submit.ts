@@ -4,6 +4,7 @@
 // shows the server's message and lets the member try again.
 import { BROKEN_REPLY_MSG } from '@/api/request'
 import type { Envelope } from '@/api/types'
+import { usePage } from '@/platform/router'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
 import { toast } from './tools'
 
@@ -16,6 +17,8 @@ export function useTaskFormSubmit(form: {
 }): () => Promise<void> {
   let submitting = false
   let submitted = false
+  // a late reply after the member went back closes no other page's indicator
+  const page = usePage()
 
   return async function submit(): Promise<void> {
     if (submitting || submitted) return
@@ -30,12 +33,12 @@ export function useTaskFormSubmit(form: {
     try {
       res = await form.send()
     } catch {
-      hideLoading()
+      hideLoading(page)
       submitting = false
       showToast({ title: BROKEN_REPLY_MSG, icon: 'none' })
       return
     }
-    hideLoading()
+    hideLoading(page)
     if (res.code === 1) {
       submitted = true
       toast('提交成功')

@@ -4,7 +4,7 @@
  * and the page goes back to the order after a moment; a refusal is shown and
  * the form may be sent again; without a reply it simply stays as it was.
  */
-import { navigateBack, usePageTimers } from '@/platform/router'
+import { navigateBack, usePage, usePageTimers } from '@/platform/router'
 import { hideLoading, showLoading, showModal } from '@/platform/ui'
 import type { Envelope } from '@/api/types'
 import { toast, toastNoReply } from '@/utils/tools'
@@ -28,6 +28,7 @@ export interface ProofSubmit {
 
 export function useProofSubmit(): ProofSubmit {
   const timers = usePageTimers()
+  const page = usePage()
   let submitting = false
 
   async function asking<T>(question: () => Promise<T>): Promise<T> {
@@ -48,7 +49,7 @@ export function useProofSubmit(): ProofSubmit {
       try {
         res = await request()
       } finally {
-        hideLoading()
+        hideLoading(page)
       }
       if (res.code === 1) {
         accepted = true

@@ -32,6 +32,7 @@ import {
   type RouteRecord,
   type RouteWindow,
 } from '@/platform/router'
+import { hideLoading, resetUi, showLoading, uiState } from '@/platform/ui'
 
 // Every hook of every test page lands here, as "name:hook".
 let log: string[] = []
@@ -606,5 +607,55 @@ describe('page timers', () => {
     await flush()
     vi.advanceTimersByTime(5000)
     expect(fn).not.toHaveBeenCalled()
+  })
+})
+
+describe('a blocking loading indicator', () => {
+  beforeEach(async () => {
+    mountHost([...tabs(), route('a'), route('b'), route('c')])
+    await switchTab({ url: '/home' })
+    await navigateTo({ url: '/a' })
+    await flush()
+  })
+  afterEach(() => resetUi())
+
+  const loadingOn = (): boolean => uiState.indicator?.kind === 'loading'
+
+  it.each([
+    ['a back', () => navigateBack()],
+    ['a replace', () => redirectTo({ url: '/b' })],
+    ['a tab switch', () => switchTab({ url: '/chat' })],
+    ['a relaunch', () => reLaunch({ url: '/c' })],
+  ])('goes with the page that opened it on %s', async (_, leave) => {
+    showLoading({ title: '提交中...', mask: true })
+    await leave()
+    await flush()
+    expect(loadingOn()).toBe(false)
+  })
+
+  it('stays over its page while another page covers it, and while it is opened again', async () => {
+    showLoading({ title: '提交中...', mask: true })
+    await navigateTo({ url: '/b' })
+    await flush()
+    expect(loadingOn()).toBe(true)
+    await navigateBack()
+    await flush()
+    // b opened none: a, still on the stack, keeps its own
+    expect(loadingOn()).toBe(true)
+    hideLoading()
+    expect(loadingOn()).toBe(false)
+  })
+
+  it("is not closed by a late hide of a page that left, naming itself, once another page opened its own", async () => {
+    const a = topPage()!
+    showLoading({ title: '提交中...', mask: true })
+    await navigateBack()
+    await navigateTo({ url: '/b' })
+    await flush()
+    showLoading({ title: '提交中...', mask: true })
+    hideLoading(a)
+    expect(loadingOn()).toBe(true)
+    hideLoading(topPage())
+    expect(loadingOn()).toBe(false)
   })
 })

@@ -29,6 +29,18 @@ describe('the tracking number form', () => {
     expect(t.calls(SEND)).toHaveLength(0)
   })
 
+  it('a member who went back before the reply is told it, and is not moved from where he went', async () => {
+    const t = await open({ [SEND]: [{ code: 1, msg: '提交成功', data: [] }] })
+    await fill(t)
+    const hold = t.hang(SEND)
+    await t.tap('提交')
+    await t.back()
+    await hold.release()
+    expect(t.toasts().at(-1)?.title).toBe('提交成功')
+    await t.advance(1500)
+    expect(t.stack()).toEqual(['bundle/pages/sign_rule/sign_rule'])
+  })
+
   it('sends the trimmed fields with the application, shows the answer and goes back once', async () => {
     const t = await open({ [SEND]: [{ code: 1, msg: '提交成功', data: [] }] })
     await fill(t)

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openApp, type Harness } from '../../../../test/harness'
 import { setImagePicker } from '@/platform/media'
+import { uiState } from '@/platform/ui'
+import { slowReply } from '../../../../test/slow-reply'
 
 const INDEX = 'user/tousuindex'
 const TOUSU = 'user/tousu'
@@ -129,6 +131,27 @@ describe('submitting', () => {
     expect(t.calls(TOUSU)).toHaveLength(1)
   })
 
+  it('going back while the complaint is on its way leaves no mask over the page below, before or after the reply', async () => {
+    // from the complaint records, a page with no request of its own on show
+    const t = await openApp({ loginAs: BOOSTER, fakeTimers: true })
+    await t.open('/bundle/pages/tousu/list')
+    await t.open(ROUTE)
+    await t.type('请填写投诉说明(必填)', 'x')
+    const hold = t.hang(TOUSU)
+    await t.tap('确定提交投诉')
+    expect(uiState.indicator).toMatchObject({ kind: 'loading', title: '提交中...', mask: true })
+    await t.back()
+    expect(t.route()).toBe('bundle/pages/tousu/list')
+    expect(uiState.indicator).toBeNull()
+    expect(t.text()).not.toContain('提交中...')
+    // the late reply is told, over nothing that blocks, and moves the member nowhere
+    await hold.release()
+    expect(uiState.indicator).toMatchObject({ kind: 'toast', title: '提交成功' })
+    expect(uiState.indicator?.mask).toBeFalsy()
+    await t.advance(1500)
+    expect(t.stack()).toEqual(['pages/index/index', 'bundle/pages/tousu/list'])
+  })
+
   it('a submit without reply is told and lets the member try again', async () => {
     const t = await open()
     await t.type('请填写投诉说明(必填)', 'x')
@@ -154,6 +177,23 @@ describe('pictures', () => {
     const images = body(t)?.tousu_image as string[]
     expect(images).toHaveLength(2)
     images.forEach((u) => expect(u).toMatch(/^\/uploads\//))
+  })
+
+  it('an upload that ends after the member left does not lift the mask of the form he is sending now', async () => {
+    const t = await open()
+    await slowReply(t, UPLOAD, { code: 1, msg: 'ok', data: { url: '/uploads/a.png', base_url: '/uploads/a.png' } }, 5000)
+    await pick(t, 'a.png')
+    expect(uiState.indicator).toMatchObject({ kind: 'loading', title: '正在上传中...' })
+    await t.back()
+    expect(uiState.indicator).toBeNull()
+    await t.open(ROUTE)
+    await t.type('请填写投诉说明(必填)', 'x')
+    const hold = t.hang(TOUSU)
+    await t.tap('确定提交投诉')
+    await t.advance(5000)
+    expect(uiState.indicator).toMatchObject({ kind: 'loading', title: '提交中...', mask: true })
+    await hold.release()
+    expect(uiState.indicator?.kind).not.toBe('loading')
   })
 
   it('a failed upload toasts "上传失败" and keeps the others', async () => {

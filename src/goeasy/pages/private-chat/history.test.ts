@@ -34,6 +34,20 @@ describe('private chat: opening', () => {
     expect(t.query().id).toBe(String(order.id))
   })
 
+  it.each([
+    ['a text', '请勿私下交易，违者封号', '请勿私下交易，违者封号'],
+    ['a record', '', { text: '请勿私下交易' }],
+    ['a list', '', ['请勿私下交易']],
+    ['null', '', null],
+  ])('a warning sent as %s shows %j', async (_, shown, tips) => {
+    const reply = { code: 1, msg: '', data: { pingtai: 'kehuduan', tips } }
+    const t = await openApp({ route: '/pages/index/chat', loginAs: '13800000004', storage: { currentUser: booster }, replies: { 'goeasy/getFriendInfo': [reply] } })
+    await t.open('/goeasy/pages/privateChat?to=1')
+    const notice = t.root.querySelector('.pchat__notice')
+    expect(notice).not.toBeNull()
+    expect(notice?.textContent?.trim()).toBe(shown)
+  })
+
   it('a peer without messages: "--没更多消息了--", nothing marked read, no banner', async () => {
     const t = await chatWith('7', {
       before: () => {

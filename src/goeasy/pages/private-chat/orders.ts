@@ -20,6 +20,11 @@ export const STATUS_LABELS: Record<number, { text: string; color: string }> = {
   3: { text: '已完成', color: '#19be6b' },
 }
 
+/** A value the server sent for display as text; anything else shows nothing. */
+function shownText(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
+}
+
 export function goodsPicture(image: string | undefined): string {
   return imageSrc(image || DEFAULT_LOGO)
 }
@@ -36,15 +41,16 @@ export function useOrders(ctx: ChatContext) {
   const showOrderList = ref(false)
   const banner = computed(() => orderlist.value[0] ?? null)
   const isMerchant = computed(() => Number(ctx.userinfo.value?.usertype) === 1)
+  /** the warning notice's text */
+  const warning = computed(() => shownText(friendInfo.value.tips))
   /** replies of the order list that a later request superseded are dropped */
   const orders = createLatest()
 
   /** What the opener passed stays; only a missing name or picture is taken from the server. */
   function fillPeer(info: FriendInfo): void {
-    const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
     const { friend, to } = ctx
-    if (!friend.name && text(info.nickname)) friend.name = text(info.nickname)
-    if (!friend.avatar && text(info.avatar)) friend.avatar = text(info.avatar)
+    if (!friend.name && shownText(info.nickname)) friend.name = shownText(info.nickname)
+    if (!friend.avatar && shownText(info.avatar)) friend.avatar = shownText(info.avatar)
     to.data = { name: friend.name, avatar: friend.avatar }
   }
 
@@ -83,7 +89,7 @@ export function useOrders(ctx: ChatContext) {
     return String((isMerchant.value ? order.order_amount : order.jiesuan_price) ?? '')
   }
 
-  return { friendInfo, orderlist, showOrderList, banner, getFriendInfo, fngetOrderlist, openOrder, orderPrice }
+  return { friendInfo, warning, orderlist, showOrderList, banner, getFriendInfo, fngetOrderlist, openOrder, orderPrice }
 }
 
 export type ChatOrders = ReturnType<typeof useOrders>
