@@ -155,6 +155,23 @@ async function blobToDataUrl(blob: Blob): Promise<string> {
 }
 
 /**
+ * Marks a message as on its way when it may be sent: one this client made
+ * that is neither on its way nor sent already. Otherwise the send fails at once.
+ */
+export function startSend(m: Message | undefined, madeHere: boolean, opts: Callbacks<Message> | undefined): m is Message {
+  if (!m || !madeHere) {
+    settle(Promise.reject(err(400, 'not a message created by this client')), opts ?? {})
+    return false
+  }
+  if (m.status === 'sending' || m.status === 'success') {
+    settle(Promise.reject(err(400, `message is already ${m.status}`)), opts ?? {})
+    return false
+  }
+  m.status = 'sending'
+  return true
+}
+
+/**
  * The badge and the notice taps are the app's own on either service: the
  * hosted package's work only inside its vendor's app framework.
  */
@@ -663,15 +680,7 @@ export function createRelayMessagingClient(options: MessagingOptions): Messaging
       sendMessage(opts) {
         const m = opts?.message
         const d = m ? drafts.get(m) : undefined
-        if (!m || !d) {
-          settle(Promise.reject(err(400, 'not a message created by this client')), opts ?? {})
-          return
-        }
-        if (m.status === 'sending' || m.status === 'success') {
-          settle(Promise.reject(err(400, `message is already ${m.status}`)), opts)
-          return
-        }
-        m.status = 'sending'
+        if (!startSend(m, !!d, opts) || !d) return
         const work = (async () => {
           const payload =
             m.type === 'text'

@@ -29,7 +29,7 @@
 // server issues to the signed-in member (see `otpPath`).
 import { reactive } from 'vue'
 import { config } from '@/config'
-import { appNotices, err, IM_EVENT, IM_SCENE, pictureOf, settle, type ConnectionStatus, type Conversation, type ConversationsResult, type Message, type MessagingClient, type MessagingError, type MessagingOptions } from './client'
+import { appNotices, err, startSend, IM_EVENT, IM_SCENE, pictureOf, settle, type ConnectionStatus, type Conversation, type ConversationsResult, type Message, type MessagingClient, type MessagingError, type MessagingOptions } from './client'
 import { Listeners } from './listeners'
 import { Notifier } from './notify'
 import { validConversation, validMessage, type Scene } from './protocol'
@@ -729,15 +729,7 @@ export function createHostedMessagingClient(options: HostedOptions, given?: Host
       sendMessage(opts) {
         const m = opts?.message
         const pm = m ? sources.get(m) : undefined
-        if (!m || !pm) {
-          settle(Promise.reject(err(400, 'not a message created by this client')), opts ?? {})
-          return
-        }
-        if (m.status === 'sending' || m.status === 'success') {
-          settle(Promise.reject(err(400, `message is already ${m.status}`)), opts)
-          return
-        }
-        m.status = 'sending'
+        if (!startSend(m, !!pm, opts) || !pm) return
         const work = needsConnection(() => guarded((cb) => pkg().im.sendMessage({ message: pm, ...cb }), () => m)).then(
           (x) => {
             sync(pm, m)
